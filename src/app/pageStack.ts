@@ -1,0 +1,69 @@
+import { shallowReactive } from 'vue';
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+
+export type StackDirection = 'forward' | 'back' | 'replace';
+
+export interface StackEntry {
+  /** The route's full path with its query: the same path with another query is another screen. */
+  key: string;
+  route: RouteLocationNormalizedLoaded;
+}
+
+/**
+ * The live screens. A forward navigation pushes (the screens below stay alive), a back navigation pops and
+ * destroys the screen left, a replace swaps the top. It marks each navigation with its direction.
+ */
+export class PageStack {
+  readonly entries = shallowReactive<StackEntry[]>([]);
+  /** Direction of the navigation that completed last, or undefined before the first marked one. */
+  lastDirection: StackDirection | undefined;
+  private pending: StackDirection | undefined;
+
+  attach(router: Router): void {
+    const push = router.push.bind(router);
+    const replace = router.replace.bind(router);
+    router.push = (to) => {
+      this.pending = 'forward';
+      return push(to);
+    };
+    router.replace = (to) => {
+      this.pending = 'replace';
+      return replace(to);
+    };
+    router.options.history.listen((_to, _from, info) => {
+      this.pending = info.delta < 0 ? 'back' : 'forward';
+    });
+    router.afterEach((to, _from, failure) => {
+      const direction = this.pending;
+      this.pending = undefined;
+      if (failure) return;
+      this.lastDirection = direction;
+      this.apply(to, direction);
+    });
+  }
+
+  /** Makes `route` the only screen: the root of the stack. */
+  reset(route: RouteLocationNormalizedLoaded): void {
+    this.entries.splice(0, this.entries.length, { key: route.fullPath, route });
+  }
+
+  private apply(route: RouteLocationNormalizedLoaded, direction: StackDirection | undefined) {
+    const entry = { key: route.fullPath, route };
+    if (route.query['stack-key'] === 'root' || this.entries.length === 0) return this.reset(route);
+    if (direction === 'back') {
+      const index = this.entries.findIndex((e) => e.key === entry.key);
+      if (index !== -1) this.entries.splice(index + 1);
+      else this.entries.splice(this.entries.length - 1, 1, entry);
+    } else if (direction === 'replace' || this.top?.key === entry.key) {
+      this.entries.splice(this.entries.length - 1, 1, entry);
+    } else {
+      this.entries.push(entry);
+    }
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+}
+
+export const pageStack = new PageStack();

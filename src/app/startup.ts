@@ -1,0 +1,115 @@
+import { watch } from 'vue';
+import type { Router } from 'vue-router';
+import { Messages } from 'src/common/messages';
+import { platform } from 'src/platform/platform';
+import type { LaunchIntent } from 'src/platform/launchIntent';
+import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
+import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
+import { alertState, displayAlert, showPermissionAlert } from './appAlert';
+import { appConfig } from './appConfig';
+import { on } from './eventBus';
+import { installNavigation, navBackTo, navigationState } from './navigation';
+import { pageStack } from './pageStack';
+import { useAppStore } from './store/appStore';
+import { useFilesStore } from './store/filesStore';
+
+/** Loads the preferences, then the registered files. */
+export async function initializeAppData(): Promise<void> {
+  const log = platform().debugLog;
+  let preferences;
+  try {
+    preferences = await useAppStore().initializeUserPreferences();
+  } catch (error) {
+    log.error('Error while initializing user preferences', error);
+    await showPermissionAlert();
+    return;
+  }
+  log.log('User preferences initialization OK', preferences);
+  try {
+    await useFilesStore().initializeMyLocalFiles();
+    log.log('Local files initialization OK');
+  } catch (error) {
+    log.error('Error while initializing files', error);
+  }
+}
+
+/** A file handed in by the system opens in the Reader. */
+export function handleLaunchIntent(router: Router, intent: LaunchIntent): void {
+  if (!intent?.data) {
+    platform().debugLog.log("The app was opened manually and there's not file to open");
+    return;
+  }
+  useAppStore().setFilePath({ filePath: intent.data });
+  if (router.currentRoute.value.path !== '/read') navigationState.initialPath = 'read';
+}
+
+/** The app came back to the foreground. */
+export async function handleResume(router: Router): Promise<void> {
+  const store = useAppStore();
+  if (router.currentRoute.value.path === '/' && store.currentHomeTab === 'myfiles') {
+    try {
+      await useFilesStore().checkFilesConsistency();
+    } catch (error) {
+      platform().debugLog.error('Unable to check files', error);
+    }
+  }
+  if (alertState.waitForPermissionChange) {
+    alertState.waitForPermissionChange = false;
+    await initializeAppData();
+  }
+}
+
+/** Opens the database and creates the tables; false when that failed. */
+async function openDatabase(): Promise<boolean> {
+  const store = useAppStore();
+  const log = platform().debugLog;
+  try {
+    const db = await platform().database.open('pagoraPdf.db', 'default');
+    store.setDbAccess(db);
+    await db.transaction([{ sql: CREATE_LOCAL_FILE_TABLE }, { sql: CREATE_USER_PREFERENCES_TABLE }]);
+  } catch (error) {
+    log.error('Error while initializing database ' + (error instanceof Error ? error.message : String(error)));
+    return false;
+  }
+  log.log('Database initialization OK');
+  return true;
+}
+
+/** Everything the root screen starts when it is created. Resolves when the data is initialised. */
+export async function bootApp(router: Router, options: { onResume(handler: () => void): void }): Promise<void> {
+  const services = platform();
+  const store = useAppStore();
+  pageStack.attach(router);
+  installNavigation(router, pageStack);
+  on('showAlert', displayAlert);
+  on('showPermissionAlert', () => void showPermissionAlert());
+  on('navBackTo', ({ path, callback }) => navBackTo(router, path, callback));
+  void router.push({ path: '/', query: { 'stack-key': 'root' } });
+
+  void services.adBanner
+    .configure({ appId: appConfig.adAppId, isTesting: false, autoShow: false, overlap: true })
+    .then(() => services.adBanner.prepare())
+    .catch((error) => services.debugLog.error('Ad banner', error));
+  void services.statusBar.getHeight().then((height) => store.setStatusBarHeight(height));
+  // Ask once that the user's files are not evicted under storage pressure; the answer changes nothing.
+  void services.persistentStorage.requestPersistence().catch(() => false);
+
+  const dataReady = openDatabase().then((ok) => (ok ? initializeAppData() : undefined));
+
+  services.launchIntent.onNewIntent((intent) => handleLaunchIntent(router, intent));
+  services.launchIntent.getLaunchIntent().then(
+    (intent) => handleLaunchIntent(router, intent),
+    () => void services.systemAlert.alert(Messages.cannotHandleIntent),
+  );
+  options.onResume(() => void handleResume(router));
+
+  watch(
+    () => store.isFullScreen,
+    async (isFullScreen) => {
+      if (!(await services.fullScreen.isSupported())) return;
+      if (isFullScreen) await services.fullScreen.enterImmersive();
+      else await services.fullScreen.showSystemBars();
+    },
+  );
+  await dataReady;
+}

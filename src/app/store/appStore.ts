@@ -1,0 +1,117 @@
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import type { HomeTab } from 'src/common/consts';
+import { Messages } from 'src/common/messages';
+import type { SqlDatabase } from 'src/platform/database';
+import { platform } from 'src/platform/platform';
+import { appConfig } from 'src/app/appConfig';
+import {
+  InitialiseUserPreferences,
+  SetPreference,
+  type PreferenceKey,
+  type UserPreferences,
+} from 'src/storage/userPreferencesManager';
+import { usePagesStore } from './pagesStore';
+
+/** A file handed from one screen to the next tool. */
+export interface BridgedFile {
+  name: string;
+  /** A data URI or bare Base64 of the file's content, or the file itself. */
+  content: string | File;
+}
+
+const TOP_PADDING = 50;
+
+/** The app's general state: current document, preferences, database handle, full screen, home tab. */
+export const useAppStore = defineStore('app', () => {
+  const viewerFilePath = ref<string | null>(null);
+  const viewerFileName = ref<string | null>(null);
+  const isViewerFileEncrypted = ref(false);
+  const isFullScreen = ref(false);
+  const statusBarHeight = ref(0);
+  const fullScreenTopPadding = ref(TOP_PADDING);
+  const backButtonCallback = shallowRef<(() => boolean) | null>(null);
+  const fileBridge = shallowRef<BridgedFile | null>(null);
+  const userPreferences = ref<UserPreferences | null>(null);
+  const dbAccess = shallowRef<SqlDatabase | null>(null);
+  const currentHomeTab = ref<HomeTab>('home');
+
+  // Mutations
+  function setCurrentHomeTab(tab: HomeTab) {
+    currentHomeTab.value = tab;
+  }
+  function setStatusBarHeight(pixels: number) {
+    statusBarHeight.value = pixels;
+  }
+  function setFullScreen(value: boolean) {
+    fullScreenTopPadding.value = value ? TOP_PADDING + statusBarHeight.value : TOP_PADDING;
+    isFullScreen.value = value;
+  }
+  function setDbAccess(handle: SqlDatabase | null) {
+    dbAccess.value = handle;
+  }
+  function initUserPreferences(preferences: UserPreferences) {
+    userPreferences.value = preferences;
+  }
+  function commitPreference<K extends PreferenceKey>(key: K, value: UserPreferences[K]) {
+    if (userPreferences.value) userPreferences.value[key] = value;
+  }
+  function setBackButtonCallback(callback: (() => boolean) | null) {
+    backButtonCallback.value = callback;
+  }
+  function setFilePath(argument: { filePath: string } | null) {
+    viewerFilePath.value = argument ? argument.filePath : null;
+  }
+  function setFileName(name: string | null) {
+    viewerFileName.value = name;
+  }
+  function setFileBridge(file: BridgedFile) {
+    fileBridge.value = file;
+  }
+  function resetFileBridge() {
+    fileBridge.value = null;
+  }
+  function setFileIsEncrypted(value: boolean) {
+    isViewerFileEncrypted.value = value;
+  }
+
+  // Getters: a file name counts as absent only when it is none; "" is present.
+  const editorPageTitle = computed(() => {
+    const n = usePagesStore().selectedPagesCount;
+    if (n > 0) return `${n} page${n > 1 ? 's' : ''} selected`;
+    return viewerFileName.value !== null ? `Edit ${viewerFileName.value}` : 'Edit PDF';
+  });
+  const readerPageTitle = computed(() => (viewerFileName.value !== null ? viewerFileName.value : 'Read PDF'));
+  const splitPageTitle = computed(() => (viewerFileName.value !== null ? `Split ${viewerFileName.value}` : 'Split PDF'));
+  const hasImagesToPdfChanged = computed(() => usePagesStore().toolPages.length > 0);
+  const hasMergePdfsChanged = computed(() => usePagesStore().toolPages.length > 0);
+
+  // Actions
+  async function vibrate(durationMs: number) {
+    if (userPreferences.value?.enableVibrations === true) platform().vibration.vibrate(durationMs);
+  }
+  async function sendMail(subject: string) {
+    // The composer's outcome is not awaited.
+    void platform().emailComposer.open({ to: appConfig.supportEmail, subject, body: '' }).catch(() => undefined);
+  }
+  async function initializeUserPreferences(): Promise<UserPreferences> {
+    const preferences = await InitialiseUserPreferences(dbAccess.value!);
+    initUserPreferences(preferences);
+    return preferences;
+  }
+  async function updatePreference<K extends PreferenceKey>(change: { key?: K | null; value?: UserPreferences[K] | null }) {
+    const { key, value } = change;
+    if (key === undefined || key === null || value === undefined || value === null) throw new Error(Messages.badParameters);
+    await SetPreference(dbAccess.value!, key, value);
+    commitPreference(key, value);
+  }
+
+  return {
+    viewerFilePath, viewerFileName, isViewerFileEncrypted, isFullScreen, statusBarHeight, fullScreenTopPadding,
+    backButtonCallback, fileBridge, userPreferences, dbAccess, currentHomeTab,
+    setCurrentHomeTab, setStatusBarHeight, setFullScreen, setDbAccess, initUserPreferences, commitPreference,
+    setBackButtonCallback, setFilePath, setFileName, setFileBridge, resetFileBridge, setFileIsEncrypted,
+    editorPageTitle, readerPageTitle, splitPageTitle, hasImagesToPdfChanged, hasMergePdfsChanged,
+    vibrate, sendMail, initializeUserPreferences, updatePreference,
+  };
+});

@@ -1,0 +1,32 @@
+/** Two groups of four lowercase hexadecimal digits joined by "-", such as "0a3f-91c2". */
+export function getRandomId(): string {
+  const group = () => Math.floor(Math.random() * 65536).toString(16).padStart(4, '0');
+  return `${group()}-${group()}`;
+}
+
+/** Takes the element at `from` out and inserts it at `to` of the shortened list. */
+export function arrayMoveItem<T>(list: T[], from: number, to: number): void {
+  const [item] = list.splice(from, 1);
+  list.splice(to, 0, item);
+}
+
+/** Removes the first occurrence of `item` (by identity), if present. */
+export function arrayRemoveItem<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index !== -1) list.splice(index, 1);
+}
+
+/** Runs `step` on each element strictly one after another, stopping at the first failure. */
+export async function asyncForEach<T>(list: readonly T[], step: (item: T, index: number) => Promise<unknown>): Promise<void> {
+  for (let index = 0; index < list.length; index++) await step(list[index], index);
+}
+
+/** Text made safe to put inside HTML. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** An overlay message: the escaped first line, a line break, then "Hang on...". */
+export function hangOnMessage(firstLine: string): string {
+  return `${escapeHtml(firstLine)}<br/>Hang on...`;
+}

@@ -1,0 +1,25 @@
+/** A file or directory of the app's storage, addressed by a URL ("file:///Download/PagoraPDF/a.pdf"). */
+export interface FsEntry {
+  readonly name: string;
+  readonly fullPath: string;
+  readonly isDirectory: boolean;
+}
+
+/** The device storage the app writes its PDFs into. Every method rejects with an Error when it cannot do its work. */
+export interface FileSystemService {
+  /** The storage root; a URL that ends with "/". */
+  readonly storageRoot: string;
+  /** The entry at a URL (a file, a directory, or a handed-in "content://" file); rejects when nothing is there. */
+  resolve(url: string): Promise<FsEntry>;
+  getDirectory(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry>;
+  getFile(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry>;
+  /** Replaces the content of a file; resolves with the number of bytes written. */
+  write(file: FsEntry, data: Uint8Array): Promise<number>;
+  readFile(file: FsEntry): Promise<File>;
+  getParent(entry: FsEntry): Promise<FsEntry>;
+  moveTo(entry: FsEntry, parent: FsEntry, newName: string): Promise<FsEntry>;
+  remove(entry: FsEntry): Promise<void>;
+}
+
+/** Files handed to the app from outside ("open with", share) get URIs of this form. */
+export const LAUNCH_URI_PREFIX = 'content://launch/';

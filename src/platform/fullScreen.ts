@@ -1,0 +1,5 @@
+export interface FullScreenService {
+  isSupported(): Promise<boolean>;
+  enterImmersive(): Promise<void>;
+  showSystemBars(): Promise<void>;
+}

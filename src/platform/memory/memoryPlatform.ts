@@ -1,0 +1,114 @@
+import type { AnimationHandle } from '../animationPlayer';
+import type { LaunchIntent } from '../launchIntent';
+import type { Platform } from '../platform';
+import type { ShareRequest } from '../share';
+import type { StoragePermission } from '../permissions';
+import { HandedInFiles } from '../handedInFiles';
+import { MemoryDatabaseService } from './memoryDatabase';
+import { MemoryFileSystem } from './memoryFileSystem';
+
+/** Everything the in-memory platform recorded, and the switches that make it fail. */
+export interface MemoryPlatform extends Platform {
+  database: MemoryDatabaseService;
+  fileSystem: MemoryFileSystem;
+  handedIn: HandedInFiles;
+  /** Permissions that are held; remove one to refuse it. */
+  heldPermissions: Set<StoragePermission>;
+  /** When true, asking for a permission fails (the request itself cannot be made). */
+  permissionRequestFails: boolean;
+  calls: {
+    vibrate: number[];
+    share: ShareRequest[];
+    email: { to: string; subject: string; body: string }[];
+    browser: string[];
+    appSettings: string[];
+    exit: number;
+    alerts: { message: string; title?: string }[];
+    fullScreen: ('enter' | 'exit')[];
+    adBanner: string[];
+    logs: unknown[][];
+    errors: unknown[][];
+  };
+  launchIntent: Platform['launchIntent'] & { deliver(intent: LaunchIntent): void; initial: LaunchIntent };
+  appSettingsFails: boolean;
+  statusBarHeight: number;
+}
+
+/** A platform that keeps everything in memory and records every call, for unit tests. */
+export function createMemoryPlatform(): MemoryPlatform {
+  const handedIn = new HandedInFiles();
+  const heldPermissions = new Set<StoragePermission>(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
+  const intentHandlers = new Set<(intent: LaunchIntent) => void>();
+  const calls: MemoryPlatform['calls'] = {
+    vibrate: [], share: [], email: [], browser: [], appSettings: [], exit: 0, alerts: [],
+    fullScreen: [], adBanner: [], logs: [], errors: [],
+  };
+  const memory: MemoryPlatform = {
+    handedIn,
+    heldPermissions,
+    permissionRequestFails: false,
+    appSettingsFails: false,
+    statusBarHeight: 24,
+    calls,
+    database: new MemoryDatabaseService(),
+    fileSystem: new MemoryFileSystem(handedIn),
+    permissions: {
+      isHeld: async (permission) => heldPermissions.has(permission),
+      request: async () => {
+        if (memory.permissionRequestFails) throw new Error('Permission request failed');
+      },
+    },
+    persistentStorage: { requestPersistence: async () => false },
+    launchIntent: {
+      initial: {},
+      getLaunchIntent: async () => memory.launchIntent.initial,
+      onNewIntent(handler) {
+        intentHandlers.add(handler);
+        return () => intentHandlers.delete(handler);
+      },
+      deliver(intent) {
+        intentHandlers.forEach((handler) => handler(intent));
+      },
+    },
+    fileNameQuery: {
+      getFileName: async (uri) => HandedInFiles.nameOf(uri) ?? uri.split('/').pop() ?? uri,
+    },
+    share: { share: async (request) => void calls.share.push(request) },
+    emailComposer: { open: async (message) => void calls.email.push(message) },
+    systemBrowser: { open: (url) => void calls.browser.push(url) },
+    vibration: { vibrate: (ms) => void calls.vibrate.push(ms) },
+    fullScreen: {
+      isSupported: async () => true,
+      enterImmersive: async () => void calls.fullScreen.push('enter'),
+      showSystemBars: async () => void calls.fullScreen.push('exit'),
+    },
+    statusBar: { getHeight: async () => memory.statusBarHeight },
+    appSettings: {
+      open: async (page) => {
+        if (memory.appSettingsFails) throw new Error('failed');
+        calls.appSettings.push(page);
+      },
+    },
+    appExit: { exit: () => void calls.exit++ },
+    adBanner: {
+      configure: async () => void calls.adBanner.push('configure'),
+      prepare: async () => void calls.adBanner.push('prepare'),
+      show: async () => void calls.adBanner.push('show'),
+      hide: async () => void calls.adBanner.push('hide'),
+    },
+    systemAlert: { alert: async (message, title) => void calls.alerts.push({ message, title }) },
+    animationPlayer: {
+      animate: (): AnimationHandle => ({ play() {}, pause() {}, cancel() {}, playbackRate: 1 }),
+    },
+    backgroundWorker: {
+      run: async () => {
+        throw new Error('No background worker in memory');
+      },
+    },
+    debugLog: {
+      log: (...parts) => void calls.logs.push(parts),
+      error: (...parts) => void calls.errors.push(parts),
+    },
+  };
+  return memory;
+}

@@ -1,0 +1,4 @@
+export interface PersistentStorageService {
+  /** Asks once that the app's storage is not evicted under storage pressure; resolves with the answer. */
+  requestPersistence(): Promise<boolean>;
+}

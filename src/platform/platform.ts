@@ -1,0 +1,54 @@
+import type { AdBannerService } from './adBanner';
+import type { AnimationPlayerService } from './animationPlayer';
+import type { AppExitService } from './appExit';
+import type { AppSettingsService } from './appSettings';
+import type { BackgroundWorkerService } from './backgroundWorker';
+import type { DatabaseService } from './database';
+import type { DebugLogService } from './debugLog';
+import type { EmailComposerService } from './emailComposer';
+import type { FileNameQueryService } from './fileNameQuery';
+import type { FileSystemService } from './fileSystem';
+import type { FullScreenService } from './fullScreen';
+import type { LaunchIntentService } from './launchIntent';
+import type { PermissionService } from './permissions';
+import type { PersistentStorageService } from './persistentStorage';
+import type { ShareService } from './share';
+import type { StatusBarService } from './statusBar';
+import type { SystemAlertService } from './systemAlert';
+import type { SystemBrowserService } from './systemBrowser';
+import type { VibrationService } from './vibration';
+
+/** Every device service the app uses. Screens and storage code reach the device only through these. */
+export interface Platform {
+  database: DatabaseService;
+  fileSystem: FileSystemService;
+  permissions: PermissionService;
+  persistentStorage: PersistentStorageService;
+  launchIntent: LaunchIntentService;
+  fileNameQuery: FileNameQueryService;
+  share: ShareService;
+  emailComposer: EmailComposerService;
+  systemBrowser: SystemBrowserService;
+  vibration: VibrationService;
+  fullScreen: FullScreenService;
+  statusBar: StatusBarService;
+  appSettings: AppSettingsService;
+  appExit: AppExitService;
+  adBanner: AdBannerService;
+  systemAlert: SystemAlertService;
+  animationPlayer: AnimationPlayerService;
+  backgroundWorker: BackgroundWorkerService;
+  debugLog: DebugLogService;
+}
+
+let current: Platform | undefined;
+
+/** Installs the platform the app runs on: the web one in the app, an in-memory one in tests. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform layer is not ready');
+  return current;
+}

@@ -1,0 +1,3 @@
+export interface SystemBrowserService {
+  open(url: string): void;
+}

@@ -1,0 +1,121 @@
+import { LAUNCH_URI_PREFIX, type FileSystemService, type FsEntry } from '../fileSystem';
+import type { HandedInFiles } from '../handedInFiles';
+
+const ROOT = 'file:///';
+
+type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
+type MovableHandle = FileSystemFileHandle & { move?(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/** The Origin Private File System, addressed with "file:///" URLs. */
+export class OpfsFileSystem implements FileSystemService {
+  readonly storageRoot = ROOT;
+
+  constructor(private readonly handedIn: HandedInFiles) {}
+
+  private segments(url: string): string[] {
+    if (!url.startsWith(ROOT)) throw new Error(`Not a storage URL: ${url}`);
+    return url.slice(ROOT.length).split('/').filter(Boolean);
+  }
+
+  private toUrl(segments: string[], isDirectory: boolean) {
+    return ROOT + segments.join('/') + (isDirectory && segments.length ? '/' : '');
+  }
+
+  private async handleAt(url: string): Promise<Handle> {
+    const segments = this.segments(url);
+    let handle: Handle = await navigator.storage.getDirectory();
+    for (const [index, segment] of segments.entries()) {
+      if (handle.kind !== 'directory') throw new Error(`Not found: ${url}`);
+      const dir: FileSystemDirectoryHandle = handle;
+      const isLast = index === segments.length - 1;
+      try {
+        handle = await dir.getDirectoryHandle(segment);
+      } catch (error) {
+        if (!isLast) throw error;
+        handle = await dir.getFileHandle(segment);
+      }
+    }
+    return handle;
+  }
+
+  async resolve(url: string): Promise<FsEntry> {
+    if (url.startsWith(LAUNCH_URI_PREFIX)) {
+      const file = this.handedIn.get(url);
+      if (!file) throw new Error(`Not found: ${url}`);
+      return { name: file.name, fullPath: url, isDirectory: false };
+    }
+    const handle = await this.handleAt(url);
+    const segments = this.segments(url);
+    return { name: segments[segments.length - 1] ?? '', fullPath: this.toUrl(segments, handle.kind === 'directory'), isDirectory: handle.kind === 'directory' };
+  }
+
+  private async directory(entry: FsEntry): Promise<FileSystemDirectoryHandle> {
+    const handle = await this.handleAt(entry.fullPath);
+    if (handle.kind !== 'directory') throw new Error(`Not a directory: ${entry.fullPath}`);
+    return handle;
+  }
+
+  private async file(entry: FsEntry): Promise<FileSystemFileHandle> {
+    const handle = await this.handleAt(entry.fullPath);
+    if (handle.kind !== 'file') throw new Error(`Not a file: ${entry.fullPath}`);
+    return handle;
+  }
+
+  async getDirectory(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry> {
+    await (await this.directory(parent)).getDirectoryHandle(name, options);
+    return { name, fullPath: this.toUrl([...this.segments(parent.fullPath), name], true), isDirectory: true };
+  }
+
+  async getFile(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry> {
+    await (await this.directory(parent)).getFileHandle(name, options);
+    return { name, fullPath: this.toUrl([...this.segments(parent.fullPath), name], false), isDirectory: false };
+  }
+
+  async write(entry: FsEntry, data: Uint8Array): Promise<number> {
+    const writable = await (await this.file(entry)).createWritable();
+    try {
+      await writable.write(data as BufferSource);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    return data.length;
+  }
+
+  async readFile(entry: FsEntry): Promise<File> {
+    if (entry.fullPath.startsWith(LAUNCH_URI_PREFIX)) {
+      const file = this.handedIn.get(entry.fullPath);
+      if (!file) throw new Error(`Not found: ${entry.fullPath}`);
+      return file;
+    }
+    return (await this.file(entry)).getFile();
+  }
+
+  async getParent(entry: FsEntry): Promise<FsEntry> {
+    return this.resolve(this.toUrl(this.segments(entry.fullPath).slice(0, -1), true));
+  }
+
+  async moveTo(entry: FsEntry, parent: FsEntry, newName: string): Promise<FsEntry> {
+    const handle = (await this.file(entry)) as MovableHandle;
+    const target = await this.directory(parent);
+    const taken = await target.getFileHandle(newName).then(() => true, () => false);
+    if (taken) throw new Error(`An entry named ${newName} already exists`);
+    if (handle.move) {
+      await handle.move(target, newName);
+    } else {
+      // Browsers without FileSystemHandle.move: copy, then remove the original.
+      const copy = await target.getFileHandle(newName, { create: true });
+      const writable = await copy.createWritable();
+      await writable.write(await handle.getFile());
+      await writable.close();
+      await (await this.directory(await this.getParent(entry))).removeEntry(entry.name);
+    }
+    return { name: newName, fullPath: this.toUrl([...this.segments(parent.fullPath), newName], false), isDirectory: false };
+  }
+
+  async remove(entry: FsEntry): Promise<void> {
+    const parent = await this.directory(await this.getParent(entry));
+    await parent.removeEntry(entry.name, { recursive: entry.isDirectory });
+  }
+}

@@ -1,0 +1,143 @@
+import { Dialog } from 'quasar';
+import type { AnimationHandle } from '../animationPlayer';
+import { HandedInFiles } from '../handedInFiles';
+import type { Platform } from '../platform';
+import { OpfsFileSystem } from './opfsFileSystem';
+import { WebLaunchIntent } from './webLaunchIntent';
+import { WorkerDatabaseService } from './workerDatabase';
+
+/** Calls that have no web counterpart (ad banner, app settings, exit) are recorded here for the browser tests. */
+export const webNoOpCalls: string[] = [];
+
+function downloadFile(file: File) {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden';
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+/** The platform of the installed web app. */
+export function createWebPlatform(): Platform {
+  const handedIn = new HandedInFiles();
+  const record = (call: string) => {
+    webNoOpCalls.push(call);
+  };
+  return {
+    database: new WorkerDatabaseService(),
+    fileSystem: new OpfsFileSystem(handedIn),
+    // The app's own storage is always writable on the web.
+    permissions: { isHeld: async () => true, request: async () => undefined },
+    persistentStorage: {
+      async requestPersistence() {
+        if (!navigator.storage?.persist) return false;
+        if (await navigator.storage.persisted()) return true;
+        return navigator.storage.persist();
+      },
+    },
+    launchIntent: new WebLaunchIntent(handedIn),
+    fileNameQuery: {
+      getFileName: async (uri) => HandedInFiles.nameOf(uri) ?? decodeURIComponent(uri.split('/').pop() ?? uri),
+    },
+    share: {
+      async share({ subject, message, url, files }) {
+        const data: ShareData = { title: subject, text: message, url, files };
+        if (files?.length && !(navigator.canShare?.({ files }) ?? false)) {
+          files.forEach(downloadFile);
+          return;
+        }
+        if (!navigator.share) {
+          files?.forEach(downloadFile);
+          return;
+        }
+        try {
+          await navigator.share(data);
+        } catch (error) {
+          // The user closing the share sheet is not a failure.
+          if ((error as DOMException)?.name !== 'AbortError') throw error;
+        }
+      },
+    },
+    emailComposer: {
+      async open({ to, subject, body }) {
+        window.location.href = `mailto:${encodeURIComponent(to)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+      },
+    },
+    systemBrowser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
+    fullScreen: {
+      isSupported: async () => document.fullscreenEnabled === true,
+      async enterImmersive() {
+        if (!document.fullscreenElement) await document.documentElement.requestFullscreen().catch(() => undefined);
+      },
+      async showSystemBars() {
+        if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
+      },
+    },
+    statusBar: { getHeight: async () => safeAreaTop() },
+    appSettings: { open: async (page) => record(`appSettings:${page}`) },
+    appExit: { exit: () => record('exit') },
+    adBanner: {
+      configure: async () => record('adBanner:configure'),
+      prepare: async () => record('adBanner:prepare'),
+      show: async () => record('adBanner:show'),
+      hide: async () => record('adBanner:hide'),
+    },
+    systemAlert: {
+      alert: (message, title) =>
+        new Promise<void>((resolve) => {
+          Dialog.create({ title, message, persistent: false, ok: { label: 'Ok', flat: true, color: 'primary' } })
+            .onOk(() => resolve())
+            .onDismiss(() => resolve());
+        }),
+    },
+    animationPlayer: {
+      animate(element, keyframes, options): AnimationHandle {
+        const animation = element.animate(keyframes, options);
+        return {
+          play: () => animation.play(),
+          pause: () => animation.pause(),
+          cancel: () => animation.cancel(),
+          get playbackRate() {
+            return animation.playbackRate;
+          },
+          set playbackRate(rate: number) {
+            animation.playbackRate = rate;
+          },
+        };
+      },
+    },
+    backgroundWorker: {
+      run<In, Out>(createWorker: () => Worker, message: In, transfer: Transferable[] = []) {
+        return new Promise<Out>((resolve, reject) => {
+          const worker = createWorker();
+          worker.onmessage = (event: MessageEvent<Out>) => {
+            worker.terminate();
+            resolve(event.data);
+          };
+          worker.onerror = (event) => {
+            worker.terminate();
+            reject(new Error(event.message));
+          };
+          worker.postMessage(message, transfer);
+        });
+      },
+    },
+    debugLog: {
+      log: (...parts) => console.debug(...parts),
+      error: (...parts) => console.error(...parts),
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { queryAppDatabase, startApp, type RunningApp } from './support/app';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function store(page: RunningApp['page'], id: string) {
+  return page.evaluate((storeId) => {
+    const s = (window.__pagora!.pinia as unknown as { _s: Map<string, Record<string, unknown>> })._s.get(storeId)!;
+    return JSON.parse(JSON.stringify({ userPreferences: s.userPreferences }));
+  }, id);
+}
+
+describe('the app shell', () => {
+  it('creates its database and keeps a preference across a reload', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.getByRole('main', { name: 'Home' }).waitFor();
+    const tables = await queryAppDatabase(page, "SELECT name FROM sqlite_master WHERE type='table' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['local_file', 'user_preferences']));
+    expect((await store(page, 'app')).userPreferences).toMatchObject({ viewerMode: 'fit', enableVibrations: true });
+
+    await page.evaluate(async () => {
+      const s = (window.__pagora!.pinia as unknown as { _s: Map<string, { updatePreference(c: object): Promise<void> }> })._s.get('app')!;
+      await s.updatePreference({ key: 'viewerMode', value: 'grid' });
+      await s.updatePreference({ key: 'enableVibrations', value: false });
+    });
+    await app.reload();
+    expect((await store(page, 'app')).userPreferences).toMatchObject({ viewerMode: 'grid', enableVibrations: false });
+    const rows = await queryAppDatabase(page, 'SELECT enableVibrations FROM user_preferences');
+    expect(rows).toEqual([{ enableVibrations: 'false' }]);
+  });
+
+  it('starts with the network off after the first visit', async () => {
+    app = await startApp();
+    const { page, context } = app;
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await app.reload();
+    await page.getByRole('main', { name: 'Home' }).waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  });
+
+  it('shows the home screen for an unknown path', async () => {
+    app = await startApp({ path: '/scanpdf' });
+    await app.page.getByRole('main', { name: 'Home' }).waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/');
+  });
+
+  it('ends the app on back at home, and not before', async () => {
+    app = await startApp();
+    const { page } = app;
+    const exits = () => page.evaluate(() => window.__pagora!.webNoOpCalls.filter((c) => c === 'exit').length);
+    expect(await exits()).toBe(0);
+    await page.evaluate(() => window.__pagora!.router.push('/about'));
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/');
+    expect(await exits()).toBe(0);
+    await page.goBack();
+    await page.waitForFunction(() => window.__pagora!.webNoOpCalls.includes('exit'));
+    expect(await exits()).toBe(1);
+  });
+
+  it('a second window cannot open the database and says so', async () => {
+    app = await startApp();
+    const second = await app.context.newPage();
+    const errors: string[] = [];
+    second.on('console', (message) => errors.push(message.text()));
+    await second.goto(app.url);
+    await second.waitForFunction(() => !!window.__pagora);
+    await second.waitForTimeout(1500);
+    expect(errors.join('\n')).toContain('Pagora PDF is already open in another window');
+    // The first window still works.
+    const rows = await queryAppDatabase(app.page, 'SELECT id FROM user_preferences');
+    expect(rows).toEqual([{ id: 'user_preferences' }]);
+  });
+
+  it('sends no request outside localhost', async () => {
+    app = await startApp({ waitReady: false });
+    const { page } = app;
+    const requests: string[] = [];
+    page.context().on('request', (request) => requests.push(request.url()));
+    await app.reload();
+    await page.evaluate(async () => {
+      const s = (window.__pagora!.pinia as unknown as { _s: Map<string, { updatePreference(c: object): Promise<void> }> })._s.get('app')!;
+      await s.updatePreference({ key: 'viewerMode', value: 'grid' });
+    });
+    await app.reload();
+    expect(requests.length).toBeGreaterThan(0);
+    const outside = requests.filter((url) => !/^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/|blob:|data:)/.test(url));
+    expect(outside).toEqual([]);
+  });
+});

@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** A phone: 390 × 844 points at device scale 3, touch on, pinned locale and time zone. */
+export const PHONE = { width: 390, height: 844, deviceScaleFactor: 3 };
+
+export interface RunningApp {
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** Reloads and waits until the app has initialised its data again. */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH;
+  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test');
+  return path;
+}
+
+/** Waits until the app has opened its database and loaded preferences and files. */
+export async function waitForAppReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 20_000 });
+}
+
+/**
+ * Starts the built app in a fresh Chromium profile (its own OPFS, database and service worker) on a phone.
+ * `path` is the route to open; the app always starts with home at the root of its stack.
+ */
+export async function startApp(options: { path?: string; waitReady?: boolean } = {}): Promise<RunningApp> {
+  const url = inject('appUrl');
+  const profile = mkdtempSync(join(tmpdir(), 'pagora-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    acceptDownloads: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(new URL(options.path ?? '/', url).href);
+  if (options.waitReady !== false) await waitForAppReady(page);
+  return {
+    context,
+    page,
+    url,
+    async reload() {
+      await page.reload();
+      await waitForAppReady(page);
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Taps a control with a real touch. */
+export async function tap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.tap();
+}
+
+/** Picks files in a file input (hidden ones too), as the system picker would. */
+export async function pickFiles(input: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await input.setInputFiles(files);
+}
+
+async function cdp(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+type TouchPoint = { x: number; y: number; id: number };
+
+/** Two fingers at `center`, moving from `startDistance` apart to `endDistance` apart, sent through DevTools. */
+export async function pinch(
+  page: Page,
+  center: { x: number; y: number },
+  startDistance: number,
+  endDistance: number,
+  steps = 10,
+): Promise<void> {
+  const session = await cdp(page);
+  const points = (distance: number): TouchPoint[] => [
+    { x: center.x - distance / 2, y: center.y, id: 0 },
+    { x: center.x + distance / 2, y: center.y, id: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(startDistance) });
+  for (let step = 1; step <= steps; step++) {
+    const distance = startDistance + ((endDistance - startDistance) * step) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(distance) });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** One finger from `from` to `to` in `steps` moves (a swipe or a drag). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 0 }] });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 0 }] });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Texts of the notifications showing at the bottom of the screen. */
+export async function notifications(page: Page): Promise<string[]> {
+  return page.locator('.q-notification').allInnerTexts();
+}
+
+/** Waits for a notification containing `text`. */
+export async function waitForNotification(page: Page, text: string): Promise<void> {
+  await page.locator('.q-notification', { hasText: text }).first().waitFor({ timeout: 15_000 });
+}
+
+/** The open dialog (alert, confirmation, bottom sheet). */
+export function dialog(page: Page): Locator {
+  return page.locator('.q-dialog').last();
+}
+
+/** Bytes of a file the app wrote, by its storage URL ("file:///Download/PagoraPDF/a.pdf"); null when missing. */
+export async function readAppFile(page: Page, url: string): Promise<Buffer | null> {
+  const bytes = await page.evaluate(async (fileUrl) => {
+    const segments = fileUrl.replace('file:///', '').split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+      const file = await (await dir.getFileHandle(segments[segments.length - 1])).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, url);
+  return bytes ? Buffer.from(bytes) : null;
+}
+
+/** Names in a folder of the app's storage. */
+export async function listAppFolder(page: Page, url: string): Promise<string[]> {
+  return page.evaluate(async (folderUrl) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const segment of folderUrl.replace('file:///', '').split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, url);
+}
+
+/** Removes a file from the app's storage without the app knowing. */
+export async function deleteAppFileBehindTheAppsBack(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (fileUrl) => {
+    const segments = fileUrl.replace('file:///', '').split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    await dir.removeEntry(segments[segments.length - 1]);
+  }, url);
+}
+
+/** Runs SQL on the app's own database connection and returns the rows. */
+export async function queryAppDatabase(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ({ sql, params }) => {
+      const hooks = window.__pagora!;
+      const store = (hooks.pinia as unknown as { _s: Map<string, { dbAccess: { executeSql(s: string, p: unknown[]): Promise<{ rows: Record<string, unknown>[] }> } }> })._s.get('app')!;
+      return (await store.dbAccess.executeSql(sql, params)).rows;
+    },
+    { sql, params },
+  );
+}
+
+/** Makes the page switch to the background and come back, as a phone app does (the app's resume). */
+export async function backgroundAndResume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}

@@ -1,0 +1,53 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  resolve: {
+    alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      injectManifest: {
+        // The whole app, pdf.js worker and SQLite's WebAssembly included, so it starts offline.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,wasm,woff,woff2,json,bcmap,pfb,ttf}'],
+        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Pagora PDF',
+        short_name: 'Pagora PDF',
+        description: 'PDF tools that work on your device: read, edit, merge, split, images to PDF',
+        theme_color: '#0d47a1',
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        file_handlers: [{ action: './', accept: { 'application/pdf': ['.pdf'] } }],
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'file', accept: ['application/pdf', '.pdf'] }] },
+        },
+      } as Record<string, unknown>,
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  preview: { port: 4173, strictPort: false },
+});
