@@ -84,7 +84,8 @@ export async function bootApp(router: Router, options: { onResume(handler: () =>
   on('showAlert', displayAlert);
   on('showPermissionAlert', () => void showPermissionAlert());
   on('navBackTo', ({ path, callback }) => navBackTo(router, path, callback));
-  void router.push({ path: '/', query: { 'stack-key': 'root' } });
+  // After the first navigation, so that home has an entry of its own below it: back from there ends the app.
+  void router.isReady().then(() => router.push({ path: '/', query: { 'stack-key': 'root' } }));
 
   void services.adBanner
     .configure({ appId: appConfig.adAppId, isTesting: false, autoShow: false, overlap: true })

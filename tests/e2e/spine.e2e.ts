@@ -43,7 +43,9 @@ describe('the app shell', () => {
     await context.setOffline(true);
     await app.reload();
     await page.getByRole('main', { name: 'Home' }).waitFor();
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    // The network really is off: anything the service worker did not precache fails.
+    const uncached = await page.evaluate(() => fetch(`/not-precached-${Date.now()}`).then(() => 'fetched', () => 'failed'));
+    expect(uncached).toBe('failed');
   });
 
   it('shows the home screen for an unknown path', async () => {

@@ -16,11 +16,6 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH;
-  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test');
-  return path;
-}
 
 /** Waits until the app has opened its database and loaded preferences and files. */
 export async function waitForAppReady(page: Page): Promise<void> {
@@ -35,7 +30,7 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
   const url = inject('appUrl');
   const profile = mkdtempSync(join(tmpdir(), 'pagora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: inject('chromiumPath'),
     headless: true,
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
