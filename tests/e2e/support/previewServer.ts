@@ -11,12 +11,15 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Serves the production build (dist/) on localhost; resolves with its address and a stop function. */
+/**
+ * Serves the production build on localhost (dist/, or the folder in PAGORA_DIST when a build was made elsewhere);
+ * resolves with its address and a stop function.
+ */
 export async function startPreviewServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', process.env.PAGORA_DIST ?? 'dist', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = `http://127.0.0.1:${port}/`;

@@ -1,0 +1,45 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+
+const RUNS = 7;
+
+/** Time from navigation to the first rendered home screen, and the JavaScript the home screen loads. */
+export default async function startupBench(): Promise<void> {
+  const { browser, appUrl, stop } = await startBenchBrowser();
+  const times: number[] = [];
+  let firstLoadScripts: string[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh context each run: a first visit, with no service worker or cache yet.
+      const context = await browser.newContext(PHONE_CONTEXT);
+      const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(appUrl);
+      await page.getByRole('main', { name: 'Home' }).waitFor();
+      const shownAt = await page.evaluate(() => performance.now());
+      times.push(shownAt);
+      if (run === 0) firstLoadScripts = [...new Set(scripts)];
+      await context.close();
+    }
+  } finally {
+    await stop();
+  }
+
+  const dist = process.env.PAGORA_DIST ?? 'dist';
+  const gzBytes = firstLoadScripts
+    .filter((path) => !path.endsWith('sw.js'))
+    .map((path) => gzipSync(readFileSync(join(dist, path))).length)
+    .reduce((a, b) => a + b, 0);
+  const pdfInFirstLoad = firstLoadScripts.filter((path) => /pdf/i.test(path));
+  const allChunks = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js')).length;
+
+  printTable(times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1) })));
+  console.log(`first-load scripts: ${firstLoadScripts.length} of ${allChunks} chunks, ${(gzBytes / 1024).toFixed(1)} KB gzipped (target < 250 KB)`);
+  console.log(`PDF libraries in the first load: ${pdfInFirstLoad.length ? pdfInFirstLoad.join(', ') : 'none'}`);
+  console.log(JSON.stringify({ firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)), homeShownMs: Number(median(times).toFixed(1)) }));
+}
