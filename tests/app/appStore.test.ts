@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { useAppStore } from 'src/app/store/appStore';
+import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
+
+let memory: MemoryPlatform;
+beforeEach(async () => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  setActivePinia(createPinia());
+  const db = await memory.database.open('pagoraPdf.db', 'default');
+  await db.executeSql(CREATE_USER_PREFERENCES_TABLE);
+  useAppStore().setDbAccess(db);
+});
+
+describe('the app store', () => {
+  it('writes a preference to the database and to the state', async () => {
+    const store = useAppStore();
+    await store.initializeUserPreferences();
+    await store.updatePreference({ key: 'darkMode', value: true });
+    expect(store.userPreferences?.darkMode).toBe(true);
+    setActivePinia(createPinia());
+    const fresh = useAppStore();
+    fresh.setDbAccess(store.dbAccess);
+    expect((await fresh.initializeUserPreferences()).darkMode).toBe(true);
+  });
+
+  it.each([{}, { key: 'darkMode' }, { value: true }, { key: null, value: true }, { key: 'darkMode', value: null }])(
+    'refuses %o with "Bad parameters" and changes nothing',
+    async (change) => {
+      const store = useAppStore();
+      await store.initializeUserPreferences();
+      await expect(store.updatePreference(change as never)).rejects.toThrow('Bad parameters');
+      expect(store.userPreferences?.darkMode).toBe(false);
+    },
+  );
+
+  it('keeps the state as it was when the database write fails', async () => {
+    const store = useAppStore();
+    await store.initializeUserPreferences();
+    memory.database.failWhen = (sql) => sql.startsWith('UPDATE');
+    await expect(store.updatePreference({ key: 'viewerMode', value: 'grid' })).rejects.toThrow();
+    expect(store.userPreferences?.viewerMode).toBe('fit');
+  });
+
+  it.each([
+    [null, 'Read PDF', 'Edit PDF', 'Split PDF'],
+    ['', '', 'Edit ', 'Split '],
+    ['report.pdf', 'report.pdf', 'Edit report.pdf', 'Split report.pdf'],
+  ])('titles for the file name %j', (name, reader, editor, split) => {
+    const store = useAppStore();
+    store.setFileName(name);
+    expect([store.readerPageTitle, store.editorPageTitle, store.splitPageTitle]).toEqual([reader, editor, split]);
+  });
+
+  it('vibrates only when the preference allows it', async () => {
+    const store = useAppStore();
+    await store.initializeUserPreferences();
+    await store.vibrate(50);
+    await store.updatePreference({ key: 'enableVibrations', value: false });
+    await store.vibrate(50);
+    expect(memory.calls.vibrate).toEqual([50]);
+  });
+
+  it('pads the full-screen top by the status bar', () => {
+    const store = useAppStore();
+    store.setStatusBarHeight(24);
+    store.setFullScreen(true);
+    expect(store.fullScreenTopPadding).toBe(74);
+    store.setFullScreen(false);
+    expect(store.fullScreenTopPadding).toBe(50);
+  });
+});

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { routes } from 'src/app/routes';
+import { PageStack } from 'src/app/pageStack';
+import { installNavigation, navBackTo, navigationState, setForceBack } from 'src/app/navigation';
+import { useAppStore } from 'src/app/store/appStore';
+import { usePagesStore } from 'src/app/store/pagesStore';
+
+const Screen = defineComponent({ render: () => null });
+const testRoutes = routes.map((route) => ('redirect' in route ? route : { ...route, component: Screen })) as RouteRecordRaw[];
+
+let memory: MemoryPlatform;
+let router: Router;
+let stack: PageStack;
+
+/** Waits for the navigation a history step started. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+async function back() {
+  router.back();
+  await settle();
+}
+const paths = () => stack.entries.map((entry) => entry.route.path);
+
+beforeEach(async () => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  setActivePinia(createPinia());
+  Object.assign(navigationState, { forceBack: false, navBackTarget: null, navBackCallback: null, initialPath: null });
+  router = createRouter({ history: createMemoryHistory(), routes: testRoutes });
+  stack = new PageStack();
+  stack.attach(router);
+  installNavigation(router, stack);
+  await router.push('/');
+  await router.push({ path: '/', query: { 'stack-key': 'root' } });
+});
+
+describe('navigation', () => {
+  it('keeps the screens below on forward, drops the one left on back, swaps on replace', async () => {
+    await router.push('/about');
+    await router.push('/help');
+    expect(paths()).toEqual(['/', '/about', '/help']);
+    await back();
+    expect(paths()).toEqual(['/', '/about']);
+    await router.replace('/read');
+    expect(paths()).toEqual(['/', '/read']);
+  });
+
+  it('sends a path without a route, such as scanpdf, to home', async () => {
+    await router.push('/scanpdf');
+    expect(router.currentRoute.value.name).toBe('home');
+  });
+
+  it('ends the app only on a back at home', async () => {
+    await router.push('/about');
+    await back();
+    expect(memory.calls.exit).toBe(0);
+    await back();
+    expect(memory.calls.exit).toBe(1);
+  });
+
+  it('asks the tool before leaving, unless forced', async () => {
+    const store = useAppStore();
+    let asked = 0;
+    await router.push('/edit');
+    store.setBackButtonCallback(() => (asked++, false));
+    await back();
+    expect([router.currentRoute.value.path, asked]).toEqual(['/edit', 1]);
+    expect(paths()).toEqual(['/', '/edit']);
+
+    setForceBack();
+    await back();
+    expect([router.currentRoute.value.path, asked]).toEqual(['/', 1]);
+    expect(navigationState.forceBack).toBe(false);
+  });
+
+  it('forgets the document when a tool is left, and not when About is', async () => {
+    const store = useAppStore();
+    const pages = usePagesStore();
+    await router.push('/about');
+    store.setFileName('kept.pdf');
+    await back();
+    expect(store.viewerFileName).toBe('kept.pdf');
+
+    await router.push('/read');
+    store.setFileIsEncrypted(true);
+    pages.toolPages = [{}] as never;
+    await back();
+    expect([store.viewerFileName, store.isViewerFileEncrypted, pages.toolPages.length]).toEqual([null, false, 0]);
+  });
+
+  it('steps back screen by screen to the target, then runs the callback once', async () => {
+    await router.push('/about');
+    await router.push('/help');
+    await router.push('/read');
+    let calls = 0;
+    navBackTo(router, '/about', () => calls++);
+    await settle();
+    await settle();
+    expect([router.currentRoute.value.path, calls, paths()]).toEqual(['/about', 1, ['/', '/about']]);
+    await router.push('/help');
+    expect(calls).toBe(1);
+  });
+
+  it('opens a handed-in path at the next route change: forward from home, replacing elsewhere', async () => {
+    navigationState.initialPath = 'read';
+    await router.push('/about');
+    await settle();
+    expect(paths()).toEqual(['/', '/about', '/read']);
+
+    navigationState.initialPath = 'read';
+    await back();
+    await settle();
+    expect(paths()).toEqual(['/', '/read']);
+    expect(navigationState.initialPath).toBeNull();
+  });
+});
