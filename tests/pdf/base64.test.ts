@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from 'src/pdf/base64';
+
+describe('Base64', () => {
+  const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) % 256);
+
+  it('round-trips bytes, also from a view into a larger buffer', () => {
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    const view = bytes.subarray(10, 20);
+    expect(bytesToBase64(view)).toBe(Buffer.from(view).toString('base64'));
+  });
+
+  it('reads a data URI as well as bare text', () => {
+    expect(base64ToBytes('data:application/pdf;base64,JVBERg==')).toEqual(new TextEncoder().encode('%PDF'));
+    expect(base64ToBytes('JVBERg==')).toEqual(new TextEncoder().encode('%PDF'));
+  });
+});

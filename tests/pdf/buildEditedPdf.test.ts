@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptedPDFError } from '@cantoo/pdf-lib';
+import { buildEditedPdf, type EditedPage } from 'src/pdf/buildEditedPdf';
+import { describePages, makePdf } from './makePdf';
+
+const page = (sourceIndex: number, rotation = 0, isDeleted = false): EditedPage => ({ sourceIndex, rotation, isDeleted });
+
+describe('buildEditedPdf', () => {
+  it.each([
+    {
+      title: 'page 2 deleted and page 3 rotated once: 1, 3 at +90, 4',
+      own: [0, 0, 0, 0],
+      pages: [page(0), page(1, 0, true), page(2, 90), page(3)],
+      expected: [{ page: 1, rotate: 0 }, { page: 3, rotate: 90 }, { page: 4, rotate: 0 }],
+    },
+    {
+      title: 'a duplicate moved to the end and rotated alone: the same source twice, different rotations',
+      own: [0, 0, 0, 0],
+      pages: [page(0), page(1), page(2), page(3), page(1, 90)],
+      expected: [{ page: 1, rotate: 0 }, { page: 2, rotate: 0 }, { page: 3, rotate: 0 }, { page: 4, rotate: 0 }, { page: 2, rotate: 90 }],
+    },
+    {
+      title: 'own rotation 270 rotated twice is written as 450, not reduced',
+      own: [270, 0, 0, 0],
+      pages: [page(0, 180), page(1), page(2), page(3)],
+      expected: [{ page: 1, rotate: 450 }, { page: 2, rotate: 0 }, { page: 3, rotate: 0 }, { page: 4, rotate: 0 }],
+    },
+    {
+      title: 'an unrotated copy keeps its own rotation; a reordered list keeps its order',
+      own: [0, 90, 180, 0],
+      pages: [page(3), page(2), page(1, 270), page(0)],
+      expected: [{ page: 4, rotate: 0 }, { page: 3, rotate: 180 }, { page: 2, rotate: 360 }, { page: 1, rotate: 0 }],
+    },
+  ])('$title', async ({ own, pages, expected }) => {
+    const input = await makePdf({ pages: 4, rotations: own });
+    expect(await describePages(await buildEditedPdf(input, pages))).toEqual(expected);
+  });
+
+  it('adds the rotation a page inherits from its page tree', async () => {
+    const input = await makePdf({ pages: 2, inheritedRotation: 90 });
+    const output = await buildEditedPdf(input, [page(1, 90), page(0)]);
+    expect(await describePages(output)).toEqual([{ page: 2, rotate: 180 }, { page: 1, rotate: 90 }]);
+  });
+
+  it('leaves the input bytes untouched', async () => {
+    const input = await makePdf({ pages: 3 });
+    const before = input.slice();
+    await buildEditedPdf(input, [page(2, 90), page(0, 0, true), page(1)]);
+    expect(input).toEqual(before);
+  });
+
+  it('refuses an encrypted input with the library error', async () => {
+    const input = await makePdf({ pages: 1 });
+    const { PDFDocument } = await import('@cantoo/pdf-lib');
+    const doc = await PDFDocument.load(input);
+    doc.encrypt({ userPassword: 'secret', ownerPassword: 'owner' });
+    const encrypted = await doc.save();
+    await expect(buildEditedPdf(encrypted, [page(0)])).rejects.toBeInstanceOf(EncryptedPDFError);
+  });
+
+  it('refuses a list with every page deleted', async () => {
+    const input = await makePdf({ pages: 2 });
+    await expect(buildEditedPdf(input, [page(0, 0, true), page(1, 0, true)])).rejects.toThrow();
+  });
+});
