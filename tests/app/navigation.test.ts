@@ -73,9 +73,13 @@ describe('navigation', () => {
     expect([router.currentRoute.value.path, asked]).toEqual(['/edit', 1]);
     expect(paths()).toEqual(['/', '/edit']);
 
+    store.setFullScreen(true);
+    await back();
+    expect([router.currentRoute.value.path, store.isFullScreen]).toEqual(['/edit', false]);
+
     setForceBack();
     await back();
-    expect([router.currentRoute.value.path, asked]).toEqual(['/', 1]);
+    expect([router.currentRoute.value.path, asked]).toEqual(['/', 2]);
     expect(navigationState.forceBack).toBe(false);
   });
 
