@@ -14,6 +14,7 @@ import type { PermissionService } from './permissions';
 import type { PersistentStorageService } from './persistentStorage';
 import type { ShareService } from './share';
 import type { StatusBarService } from './statusBar';
+import type { StorePageService } from './storePage';
 import type { SystemAlertService } from './systemAlert';
 import type { SystemBrowserService } from './systemBrowser';
 import type { VibrationService } from './vibration';
@@ -29,6 +30,7 @@ export interface Platform {
   share: ShareService;
   emailComposer: EmailComposerService;
   systemBrowser: SystemBrowserService;
+  storePage: StorePageService;
   vibration: VibrationService;
   fullScreen: FullScreenService;
   statusBar: StatusBarService;

@@ -21,6 +21,7 @@ export interface MemoryPlatform extends Platform {
     share: ShareRequest[];
     email: { to: string; subject: string; body: string }[];
     browser: string[];
+    storePage: string[];
     appSettings: string[];
     exit: number;
     alerts: { message: string; title?: string }[];
@@ -40,7 +41,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const heldPermissions = new Set<StoragePermission>(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
   const intentHandlers = new Set<(intent: LaunchIntent) => void>();
   const calls: MemoryPlatform['calls'] = {
-    vibrate: [], share: [], email: [], browser: [], appSettings: [], exit: 0, alerts: [],
+    vibrate: [], share: [], email: [], browser: [], storePage: [], appSettings: [], exit: 0, alerts: [],
     fullScreen: [], adBanner: [], logs: [], errors: [],
   };
   const memory: MemoryPlatform = {
@@ -76,6 +77,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     share: { share: async (request) => void calls.share.push(request) },
     emailComposer: { open: async (message) => void calls.email.push(message) },
     systemBrowser: { open: (url) => void calls.browser.push(url) },
+    storePage: { open: ({ storeId }) => void calls.storePage.push(storeId) },
     vibration: { vibrate: (ms) => void calls.vibrate.push(ms) },
     fullScreen: {
       isSupported: async () => true,

@@ -76,6 +76,8 @@ export function createWebPlatform(): Platform {
       },
     },
     systemBrowser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    // The web has no store app: the store link is the app's install page.
+    storePage: { open: ({ url }) => void window.open(url, '_blank', 'noopener') },
     vibration: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     fullScreen: {
       isSupported: async () => document.fullscreenEnabled === true,
