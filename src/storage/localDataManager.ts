@@ -1,3 +1,149 @@
-// TODO: the registry operations (create, delete, rename, consistency check) come with the file layer.
+import type { SqlDatabase } from 'src/platform/database';
+import { platform } from 'src/platform/platform';
+import { CheckFileExists, FileMessages, RenameFile, Savebase64AsPDF, DeleteFile } from './fileUtils';
+import { LocalFile } from './localFile';
+
 export const CREATE_LOCAL_FILE_TABLE =
   'CREATE TABLE IF NOT EXISTS local_file (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, creationDate TEXT, size TEXT, path TEXT)';
+// creationDate holds milliseconds as 13-digit text, so its text order is the order in time.
+export const SELECT_LOCAL_FILES = 'SELECT * FROM local_file ORDER BY creationDate, title';
+export const INSERT_LOCAL_FILE = 'INSERT INTO local_file (title,creationDate,size, path) VALUES (?,?,?,?)';
+export const RENAME_LOCAL_FILE = 'UPDATE local_file SET title=?, path=? WHERE id=?';
+export const DELETE_LOCAL_FILE = 'DELETE FROM local_file WHERE id = ?';
+
+export const RegistryMessages = {
+  noValidFilename: 'Unable to find a valid filename',
+} as const;
+
+/** How many numbered names, "base(1).pdf" to "base(100).pdf", are tried after "base.pdf". */
+const MAX_NAME_COUNTER = 100;
+
+/** The first of "base.pdf", "base(1).pdf" … "base(100).pdf" that is free in `folder` (which ends with "/"). */
+export async function GetFirstValidFilename(folder: string, base: string): Promise<string> {
+  for (let counter = 0; counter <= MAX_NAME_COUNTER; counter++) {
+    const candidate = counter === 0 ? `${base}.pdf` : `${base}(${counter}).pdf`;
+    let exists: boolean;
+    try {
+      exists = (await CheckFileExists(folder + candidate)).success;
+    } catch {
+      throw new Error(RegistryMessages.noValidFilename);
+    }
+    if (!exists) return candidate;
+  }
+  throw new Error(RegistryMessages.noValidFilename);
+}
+
+/** Inserts the row of `file` and sets its id. */
+export async function CreateLocalFile(db: SqlDatabase, file: LocalFile): Promise<LocalFile> {
+  try {
+    const result = await db.executeSql(INSERT_LOCAL_FILE, [file.title, file.creationDate.getTime(), file.size, file.path]);
+    file.id = result.insertId;
+    return file;
+  } catch (error) {
+    file.id = undefined;
+    throw error;
+  }
+}
+
+/** Deletes the row of `file`; the file on the device stays. */
+export async function DeleteLocalFile(db: SqlDatabase, file: LocalFile): Promise<void> {
+  await db.executeSql(DELETE_LOCAL_FILE, [file.id ?? null]);
+}
+
+/**
+ * Writes a new PDF into `folder` (no trailing "/") under the first free name for `base` and registers it.
+ * When the row cannot be inserted the file is removed again: unregistered, it could never be listed.
+ */
+export async function CreateFile(db: SqlDatabase, folder: string, base: string, content: string): Promise<LocalFile> {
+  const name = await GetFirstValidFilename(folder + '/', base);
+  const file = await Savebase64AsPDF(folder, name, content);
+  try {
+    return await CreateLocalFile(db, file);
+  } catch (error) {
+    await removeUnregistered(file.path);
+    throw error;
+  }
+}
+
+async function removeUnregistered(path: string): Promise<void> {
+  const fs = platform().fileSystem;
+  try {
+    await fs.remove(await fs.resolve(path));
+  } catch (error) {
+    platform().debugLog.error('Unable to remove unregistered file', path, error);
+  }
+}
+
+/** Deletes the file on the device, then its row. */
+export async function DeleteFileFully(db: SqlDatabase, file: LocalFile): Promise<void> {
+  await DeleteFile(file.path);
+  await DeleteLocalFile(db, file);
+}
+
+/** The folder of a registered file, with its trailing "/". */
+function folderOf(file: LocalFile): string {
+  // The registry's paths end with the title; take it off the end, so that a folder named like the file stays whole.
+  if (file.path.endsWith('/' + file.title)) return file.path.slice(0, file.path.length - file.title.length);
+  return file.path.replace(file.title, '');
+}
+
+/**
+ * Gives a registered file the first free name for `newBase` in its folder, keeping its id, date and size.
+ * When the row cannot be updated the file gets its old name back, so that row and file stay together.
+ */
+export async function RenameFileFully(db: SqlDatabase, file: LocalFile, newBase: string): Promise<LocalFile> {
+  const name = await GetFirstValidFilename(folderOf(file), newBase);
+  const moved = await RenameFile(file.path, name);
+  const old = { title: file.title, path: file.path };
+  file.path = moved.fullPath;
+  file.title = moved.name;
+  try {
+    await db.executeSql(RENAME_LOCAL_FILE, [file.title, file.path, file.id ?? null]);
+  } catch (error) {
+    try {
+      await RenameFile(moved.fullPath, old.title);
+      file.path = old.path;
+      file.title = old.title;
+    } catch (moveBackError) {
+      // The row keeps the old path while the file has the new name; the record tells where the file is.
+      platform().debugLog.error('Unable to give the file its old name back', moved.fullPath, moveBackError);
+    }
+    throw error;
+  }
+  return file;
+}
+
+function fromRow(row: Record<string, unknown>): LocalFile {
+  return new LocalFile(
+    Number(row.id),
+    String(row.title),
+    new Date(parseInt(String(row.creationDate), 10)),
+    String(row.size),
+    String(row.path),
+  );
+}
+
+/**
+ * Lists the registered files, oldest first, and drops the rows whose file is gone from the device.
+ * Files on the device that have no row are never registered.
+ */
+export async function CheckFilesConsistency(db: SqlDatabase): Promise<{ files: LocalFile[]; deletedFiles: LocalFile[] }> {
+  if (!(await platform().permissions.isHeld('READ_EXTERNAL_STORAGE'))) throw new Error(FileMessages.accessDenied);
+  const { rows } = await db.executeSql(SELECT_LOCAL_FILES);
+  const files: LocalFile[] = [];
+  const deletedFiles: LocalFile[] = [];
+  for (const file of rows.map(fromRow)) {
+    if ((await CheckFileExists(file.path)).success) {
+      files.push(file);
+      continue;
+    }
+    try {
+      await DeleteLocalFile(db, file);
+      deletedFiles.push(file);
+    } catch (error) {
+      // The row stays for the next check; this one lists the file neither way.
+      platform().debugLog.error('Unable to delete the row of a missing file', file.path, error);
+    }
+  }
+  return { files, deletedFiles };
+}

@@ -14,7 +14,8 @@ const ROOT = 'file:///';
  */
 export class MemoryFileSystem implements FileSystemService {
   readonly storageRoot = ROOT;
-  private readonly root: Node = { kind: 'dir', children: new Map() };
+  // The device's standard download folder is always there, as on a phone.
+  private readonly root: Node = { kind: 'dir', children: new Map([['Download', { kind: 'dir', children: new Map() }]]) };
   readonly failOn = new Set<MemoryFsOperation>();
   quotaBytes = Infinity;
 
@@ -111,7 +112,8 @@ export class MemoryFileSystem implements FileSystemService {
     if (file.fullPath.startsWith(LAUNCH_URI_PREFIX)) {
       const handed = this.handedIn?.get(file.fullPath);
       if (!handed) throw new Error(`Not found: ${file.fullPath}`);
-      return handed;
+      // A content resolver hands out the bytes under a generic name, as a phone's does.
+      return new File([handed], 'content', { type: handed.type });
     }
     const node = this.nodeAt(file.fullPath);
     if (!node || node.kind !== 'file') throw new Error(`Not found: ${file.fullPath}`);

@@ -21,9 +21,22 @@ export class OpfsFileSystem implements FileSystemService {
     return ROOT + segments.join('/') + (isDirectory && segments.length ? '/' : '');
   }
 
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** The OPFS root, with the device's standard download folder in it as on a phone. */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= navigator.storage.getDirectory().then(async (root) => {
+      await root.getDirectoryHandle('Download', { create: true });
+      return root;
+    });
+    // A failed attempt is not kept, so that the next call tries again.
+    this.rootHandle.catch(() => (this.rootHandle = undefined));
+    return this.rootHandle;
+  }
+
   private async handleAt(url: string): Promise<Handle> {
     const segments = this.segments(url);
-    let handle: Handle = await navigator.storage.getDirectory();
+    let handle: Handle = await this.root();
     for (const [index, segment] of segments.entries()) {
       if (handle.kind !== 'directory') throw new Error(`Not found: ${url}`);
       const dir: FileSystemDirectoryHandle = handle;
