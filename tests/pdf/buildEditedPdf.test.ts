@@ -63,3 +63,24 @@ describe('buildEditedPdf', () => {
     await expect(buildEditedPdf(input, [page(0, 0, true), page(1, 0, true)])).rejects.toThrow();
   });
 });
+
+describe('the written file', () => {
+  it('keeps page dictionaries in compressed object streams and opens in the rendering library', async () => {
+    const input = await makePdf({ pages: 4, rotations: [0, 90, 0, 0] });
+    const output = await buildEditedPdf(input, [page(3), page(1, 90), page(0, 0, true), page(2)]);
+    expect(Buffer.from(output).toString('latin1')).not.toMatch(/\/Type\s*\/Page\b/);
+
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const task = getDocument({ data: output.slice() });
+    const pdf = await task.promise;
+    const seen = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const pdfPage = await pdf.getPage(n);
+      const text = (await pdfPage.getTextContent()).items.map((item) => ('str' in item ? item.str : '')).join('');
+      seen.push({ text, rotate: pdfPage.rotate });
+    }
+    await task.destroy();
+    // pdf.js reports /Rotate modulo 360.
+    expect(seen).toEqual([{ text: 'Page 4', rotate: 0 }, { text: 'Page 2', rotate: 180 }, { text: 'Page 3', rotate: 0 }]);
+  });
+});
