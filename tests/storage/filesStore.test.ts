@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { useAppStore } from 'src/app/store/appStore';
+import { useFilesStore } from 'src/app/store/filesStore';
+import { LocalFile } from 'src/storage/localFile';
+import { CREATE_LOCAL_FILE_TABLE, INSERT_LOCAL_FILE } from 'src/storage/localDataManager';
+import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+const PDF_BASE64 = Buffer.from('%PDF-1.7\n%%EOF\n').toString('base64');
+
+let memory: MemoryPlatform;
+
+/** What start-up does: a fresh store on the same database and files, preferences loaded. */
+async function start() {
+  setActivePinia(createPinia());
+  const app = useAppStore();
+  const db = await memory.database.open('pagoraPdf.db');
+  await db.transaction([{ sql: CREATE_LOCAL_FILE_TABLE }, { sql: CREATE_USER_PREFERENCES_TABLE }]);
+  app.setDbAccess(db);
+  await app.initializeUserPreferences();
+  return { db, files: useFilesStore() };
+}
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+});
+
+const titles = (files: LocalFile[]) => files.map((f) => f.title);
+
+describe('the files store', () => {
+  it('lists the registered files newest first, and a new file in front', async () => {
+    const { db, files } = await start();
+    for (const [title, time] of [['one.pdf', 1], ['three.pdf', 3], ['two.pdf', 2]] as const) {
+      memory.fileSystem.put(`${FOLDER}/${title}`, new Uint8Array([1]));
+      await db.executeSql(INSERT_LOCAL_FILE, [title, time, '1 byte', `${FOLDER}/${title}`]);
+    }
+    await files.initializeMyLocalFiles();
+    expect(titles(files.myFiles)).toEqual(['three.pdf', 'two.pdf', 'one.pdf']);
+    const created = await files.createFile({ base64: PDF_BASE64, filename: 'new' });
+    expect(created).toMatchObject({ title: 'new.pdf', path: `${FOLDER}/new.pdf` });
+    expect(titles(files.myFiles)).toEqual(['new.pdf', 'three.pdf', 'two.pdf', 'one.pdf']);
+  });
+
+  it('lists each file once when start-up loads the files again', async () => {
+    const { files } = await start();
+    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    await files.initializeMyLocalFiles();
+    expect(titles(files.myFiles)).toEqual(['a.pdf']);
+  });
+
+  it('drops a file deleted outside the app at the next start, and its row', async () => {
+    const first = await start();
+    const kept = await first.files.createFile({ base64: PDF_BASE64, filename: 'kept' });
+    const gone = await first.files.createFile({ base64: PDF_BASE64, filename: 'gone' });
+    memory.fileSystem.deleteBehindTheAppsBack(gone.path);
+
+    const { db, files } = await start();
+    await files.initializeMyLocalFiles();
+    expect(files.myFiles.map((f) => f.id)).toEqual([kept.id]);
+    expect((await db.executeSql('SELECT id FROM local_file')).rows).toEqual([{ id: kept.id }]);
+  });
+
+  it('drops a file deleted outside the app from the list at a check', async () => {
+    const { files } = await start();
+    const a = await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    await files.createFile({ base64: PDF_BASE64, filename: 'b' });
+    memory.fileSystem.deleteBehindTheAppsBack(a.path);
+    await files.checkFilesConsistency();
+    expect(titles(files.myFiles)).toEqual(['b.pdf']);
+  });
+
+  it('renames an entry in place and deletes one', async () => {
+    const { files } = await start();
+    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    await files.createFile({ base64: PDF_BASE64, filename: 'b' });
+    const entry = files.myFiles[1];
+    const renamed = await files.renameFile({ newFilename: 'b', file: entry });
+    expect(files.myFiles[1]).toBe(entry);
+    expect([renamed.title, entry.title, entry.path]).toEqual(['b(1).pdf', 'b(1).pdf', `${FOLDER}/b(1).pdf`]);
+    await files.deleteFile(files.myFiles[0]);
+    expect(titles(files.myFiles)).toEqual(['b(1).pdf']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['b(1).pdf']);
+  });
+
+  it('changes nothing for an id that is not listed', async () => {
+    const { files } = await start();
+    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    const before = JSON.stringify(files.myFiles);
+    const stranger = new LocalFile(999, 'x.pdf', new Date(), '1 byte', `${FOLDER}/x.pdf`);
+    files.removeLocalFile(stranger);
+    files.updateLocalFile(stranger);
+    expect(JSON.stringify(files.myFiles)).toBe(before);
+  });
+
+  it('commits nothing when an action fails, and passes the error on', async () => {
+    const { files } = await start();
+    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    const before = JSON.stringify(files.myFiles);
+
+    memory.fileSystem.failOn.add('getFile');
+    await expect(files.createFile({ base64: PDF_BASE64, filename: 'b' })).rejects.toThrow(`Unable to save file in path ${FOLDER}`);
+    expect(memory.calls.errors.at(-1)).toEqual(['error', new Error(`Unable to save file in path ${FOLDER}`)]);
+    memory.fileSystem.failOn.add('remove').add('moveTo');
+    await expect(files.deleteFile(files.myFiles[0])).rejects.toThrow('Error while deleting file');
+    await expect(files.renameFile({ newFilename: 'c', file: files.myFiles[0] })).rejects.toThrow('moveTo failed');
+    memory.heldPermissions.delete('READ_EXTERNAL_STORAGE');
+    await expect(files.initializeMyLocalFiles()).rejects.toThrow('Access denied');
+    await expect(files.checkFilesConsistency()).rejects.toThrow('Access denied');
+    expect(JSON.stringify(files.myFiles)).toBe(before);
+  });
+});
