@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { Quasar } from 'quasar';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { defineComponent } from 'vue';
+import TopBarLayout from 'src/app/TopBarLayout.vue';
+import { emit } from 'src/app/eventBus';
+import { navigationState } from 'src/app/navigation';
+import { useAppStore } from 'src/app/store/appStore';
+import { usePagesStore } from 'src/app/store/pagesStore';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import type { UserPreferences } from 'src/storage/userPreferencesManager';
+
+// Components run in a browser-like DOM here, so they take Quasar's client build.
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js'));
+
+const Empty = defineComponent({ template: '<div />' });
+let memory: MemoryPlatform;
+let pinia: Pinia;
+let router: Router;
+const mounted: { unmount(): void }[] = [];
+
+async function mountFrame(path: string, props: { title: string; canSwitchDisplayMode?: boolean }) {
+  await router.push(path);
+  const wrapper = mount(TopBarLayout, { props, global: { plugins: [pinia, router, Quasar] }, attachTo: document.body });
+  mounted.push(wrapper);
+  return wrapper;
+}
+
+beforeEach(async () => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  pinia = createPinia();
+  setActivePinia(pinia);
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/', '/read', '/edit', '/mergepdfs'].map((path) => ({ path, component: Empty })),
+  });
+  await router.push('/');
+  useAppStore().initUserPreferences({ viewerMode: 'fit' } as UserPreferences);
+});
+afterEach(() => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('TopBarLayout', () => {
+  it.each([
+    { title: '$readerfilename', name: 'report.pdf', shown: 'report.pdf' },
+    { title: '$readerfilename', name: null, shown: 'Read PDF' },
+    { title: '$editorfilename', name: 'report.pdf', shown: 'Edit report.pdf' },
+    { title: '$splitpagename', name: null, shown: 'Split PDF' },
+    { title: 'Merge PDFs', name: 'x.pdf', shown: 'Merge PDFs' },
+  ])('shows "$shown" for the title $title with the file $name', async ({ title, name, shown }) => {
+    useAppStore().setFileName(name);
+    const wrapper = await mountFrame('/read', { title });
+    expect(wrapper.get('[role="heading"]').text()).toBe(shown);
+  });
+
+  it('switches the display mode once for two taps within 800 ms, and again after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const store = useAppStore();
+    const update = vi.spyOn(store, 'updatePreference').mockImplementation(async ({ key, value }) => store.commitPreference(key!, value!));
+    const wrapper = await mountFrame('/edit', { title: 'x' });
+    const button = () => wrapper.get('[aria-label="Show two pages per row"], [aria-label="Show one page per row"]');
+    expect(button().find('img').attributes('src')).toContain('statics/img/pageModes/grid_mode.svg');
+    await button().trigger('click');
+    await flushPromises();
+    await button().trigger('click');
+    await flushPromises();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(store.userPreferences?.viewerMode).toBe('grid');
+    expect(button().find('img').attributes('src')).toContain('statics/img/pageModes/fit_mode.svg');
+    vi.advanceTimersByTime(800);
+    await button().trigger('click');
+    await flushPromises();
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(store.userPreferences?.viewerMode).toBe('fit');
+  });
+
+  it('logs a failed switch, keeps the mode and takes the next tap at once', async () => {
+    const store = useAppStore();
+    const update = vi.spyOn(store, 'updatePreference').mockRejectedValue(new Error('disk full'));
+    const wrapper = await mountFrame('/edit', { title: 'x' });
+    await wrapper.get('[aria-label="Show two pages per row"]').trigger('click');
+    await flushPromises();
+    await wrapper.get('[aria-label="Show two pages per row"]').trigger('click');
+    await flushPromises();
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(store.userPreferences?.viewerMode).toBe('fit');
+    expect(memory.calls.errors).toHaveLength(2);
+  });
+
+  it('hides the display-mode button but keeps its place when switching is off', async () => {
+    const wrapper = await mountFrame('/read', { title: '$readerfilename', canSwitchDisplayMode: false });
+    expect(wrapper.get('[aria-label="Show two pages per row"]').classes()).toContain('invisible');
+  });
+
+  it('leaves a tool without changes at once, skipping its back-button callback', async () => {
+    const callback = vi.fn(() => false);
+    useAppStore().setBackButtonCallback(callback);
+    router.beforeEach(() => (navigationState.forceBack ? true : callback()));
+    const wrapper = await mountFrame('/read', { title: '$readerfilename' });
+    const back = vi.spyOn(router, 'back');
+    await wrapper.get('[aria-label="Back"]').trigger('click');
+    expect(back).toHaveBeenCalledOnce();
+    expect(navigationState.forceBack).toBe(true);
+    navigationState.forceBack = false;
+  });
+
+  const question = () => document.body.querySelector('[role="alertdialog"]');
+
+  it('asks before leaving a tool with changes, and leaves once confirmed', async () => {
+    usePagesStore().toolPages = [{}];
+    const wrapper = await mountFrame('/mergepdfs', { title: 'Merge PDFs' });
+    const back = vi.spyOn(router, 'back');
+    await wrapper.get('[aria-label="Back"]').trigger('click');
+    await flushPromises();
+    expect(question()?.textContent).toContain('Are you sure you want to leave this tool?');
+    expect(question()?.textContent).toContain('Changes will be lost.');
+    expect(back).not.toHaveBeenCalled();
+    (document.body.querySelector('[role="alertdialog"] button:last-child') as HTMLElement).click();
+    await flushPromises();
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('answers the event of the system back button with the same question', async () => {
+    usePagesStore().toolPages = [{}];
+    await mountFrame('/mergepdfs', { title: 'Merge PDFs' });
+    const back = vi.spyOn(router, 'back');
+    emit('requireNavigateBackWithConfirm');
+    await flushPromises();
+    expect(question()?.textContent).toContain('Yes, I am sure');
+    expect(back).not.toHaveBeenCalled();
+  });
+});
