@@ -1,0 +1,79 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
+
+/** The word the search looks for, and the pages of the long text document that hold it. */
+export const SEARCH_WORD = 'zephyr';
+export const SEARCH_WORD_PAGES = [3, 150, 420, 777, 1000];
+
+/**
+ * A long text document as office software writes it: 1000 A4 pages of 40 lines each, one Flate-compressed
+ * content stream per page and one shared font. `SEARCH_WORD` is on a few pages only, the last one among them.
+ */
+export async function makeLongTextPdf(pageCount = 1000): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const resources = doc.context.register(doc.context.obj({ Font: { F1: font.ref } }));
+  for (let n = 1; n <= pageCount; n++) {
+    const page = doc.addPage([595, 842]);
+    let ops = 'BT /F1 10 Tf 40 800 Td 14 TL\n';
+    for (let line = 1; line <= 40; line++) {
+      const word = SEARCH_WORD_PAGES.includes(n) && line === 20 ? ` a ${SEARCH_WORD} passes` : '';
+      ops += `(Page ${n}, line ${line}: the quick brown fox jumps over the lazy dog${word} ${n * line}) '\n`;
+    }
+    ops += 'ET\n';
+    page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(deflateSync(ops), { Filter: 'FlateDecode' })));
+    page.node.set(PDFName.of('Resources'), resources);
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+/**
+ * A scan-like document of about `megabytes` MB: each A4 page is one full-page RGB image, a smooth picture
+ * with noise in its low bits, so its weight is in the image streams as in a real scan.
+ */
+export async function makeImagePdf(megabytes = 50): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const width = 1240;
+  const height = 1754;
+  let total = 0;
+  let seed = 12345;
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
+  for (let n = 1; total < megabytes * 1024 * 1024; n++) {
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 3;
+        pixels[i] = ((x * 255) / width + n * 40) & 0xff ^ (random() & 0x3f);
+        pixels[i + 1] = ((y * 255) / height) & 0xff ^ (random() & 0x3f);
+        pixels[i + 2] = (((x + y) * 128) / width) & 0xff ^ (random() & 0x3f);
+      }
+    }
+    const data = deflateSync(pixels, { level: 1 });
+    total += data.length;
+    const image = doc.context.register(
+      doc.context.stream(data, { Type: 'XObject', Subtype: 'Image', Width: width, Height: height, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'FlateDecode' }),
+    );
+    const page = doc.addPage([595, 842]);
+    const ops = `q 595 0 0 842 0 0 cm /Im1 Do Q\n`;
+    page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(ops)));
+    page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { Im1: image } }));
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+/** The two documents of the viewer benchmark, made once and kept under bench/out/viewer. */
+export async function benchDocuments(dir = join('bench', 'out', 'viewer')): Promise<{ textPath: string; imagePath: string }> {
+  mkdirSync(dir, { recursive: true });
+  const textPath = join(dir, 'text-1000-pages.pdf');
+  const imagePath = join(dir, 'images-50MB.pdf');
+  if (!existsSync(textPath)) writeFileSync(textPath, await makeLongTextPdf());
+  if (!existsSync(imagePath)) writeFileSync(imagePath, await makeImagePdf());
+  return { textPath, imagePath };
+}
+
+/** Bytes of a generated document. */
+export function readDocument(path: string): Buffer {
+  return readFileSync(path);
+}
