@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { makePdf } from '../fixtures/makePdf';
+import { fileSystemContract } from '../platform/fileSystemContract';
+import {
+  deleteAppFileBehindTheAppsBack,
+  listAppFolder,
+  queryAppDatabase,
+  readAppFile,
+  startApp,
+  type RunningApp,
+} from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Page = RunningApp['page'];
+
+/** The registered files as the store lists them. */
+function myFiles(page: Page): Promise<{ id: number; title: string; path: string; size: string }[]> {
+  return page.evaluate(() => {
+    const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: unknown }> })._s.get('files')!;
+    return JSON.parse(JSON.stringify(store.myFiles));
+  });
+}
+
+/** Runs one action of the files store in the app and gives back its result as plain data. */
+function filesAction(page: Page, action: string, argument: unknown): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    async ({ action, argument }) => {
+      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, Record<string, (a: unknown) => Promise<unknown>>> })._s.get('files')!;
+      return JSON.parse(JSON.stringify((await store[action](argument)) ?? null));
+    },
+    { action, argument },
+  );
+}
+
+describe('files on the device', () => {
+  it('keeps a created file across a reload, and forgets it at the next start once it is gone from storage', async () => {
+    app = await startApp();
+    const { page } = app;
+    const pdf = await makePdf({ pages: 3 });
+    const base64 = 'data:application/pdf;base64,' + Buffer.from(pdf).toString('base64');
+    const created = await filesAction(page, 'createFile', { base64, filename: 'report' });
+    const again = await filesAction(page, 'createFile', { base64, filename: 'report' });
+    expect([created.title, again.title]).toEqual(['report.pdf', 'report(1).pdf']);
+    expect(created).toMatchObject({ path: `${FOLDER}/report.pdf`, size: expect.stringMatching(/^[\d.,]+ (bytes|kB)$/) });
+
+    const written = await readAppFile(page, `${FOLDER}/report.pdf`);
+    expect(Buffer.compare(written!, Buffer.from(pdf))).toBe(0);
+    expect((await PDFDocument.load(written!)).getPageCount()).toBe(3);
+
+    await app.reload();
+    expect((await myFiles(page)).map((f) => [f.id, f.title])).toEqual([
+      [again.id, 'report(1).pdf'],
+      [created.id, 'report.pdf'],
+    ]);
+
+    await deleteAppFileBehindTheAppsBack(page, `${FOLDER}/report.pdf`);
+    await app.reload();
+    expect((await myFiles(page)).map((f) => f.title)).toEqual(['report(1).pdf']);
+    expect(await queryAppDatabase(page, 'SELECT title FROM local_file')).toEqual([{ title: 'report(1).pdf' }]);
+  });
+
+  it('renames and deletes a file in storage and in the registry', async () => {
+    app = await startApp();
+    const { page } = app;
+    const base64 = Buffer.from(await makePdf()).toString('base64');
+    await filesAction(page, 'createFile', { base64, filename: 'a' });
+    await filesAction(page, 'createFile', { base64, filename: 'b' });
+    const [b, a] = await myFiles(page);
+    const renamed = await page.evaluate(async (id) => {
+      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: { id: number }[]; renameFile(a: object): Promise<{ title: string }> }> })._s.get('files')!;
+      return (await store.renameFile({ newFilename: 'b', file: store.myFiles.find((f) => f.id === id) })).title;
+    }, a.id);
+    expect(renamed).toBe('b(1).pdf');
+    expect(await listAppFolder(page, FOLDER)).toEqual(['b(1).pdf', 'b.pdf']);
+
+    await page.evaluate(async (id) => {
+      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: { id: number }[]; deleteFile(f: object): Promise<void> }> })._s.get('files')!;
+      await store.deleteFile(store.myFiles.find((f) => f.id === id)!);
+    }, b.id);
+    expect(await listAppFolder(page, FOLDER)).toEqual(['b(1).pdf']);
+    await app.reload();
+    expect((await myFiles(page)).map((f) => [f.id, f.title, f.path])).toEqual([[a.id, 'b(1).pdf', `${FOLDER}/b(1).pdf`]]);
+  });
+
+  it.each(fileSystemContract)('OPFS $name', async ({ run }) => {
+    app = await startApp();
+    const failure = await app.page.evaluate(async (source) => {
+      const check = (actual: unknown, expected: unknown, what: string) => {
+        if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+          throw new Error(`${what}: ${JSON.stringify(actual)} is not ${JSON.stringify(expected)}`);
+        }
+      };
+      try {
+        await (0, eval)(`(${source})`)(window.__pagora!.platform.fileSystem, check);
+        return null;
+      } catch (error) {
+        return String(error);
+      }
+    }, run.toString().replace(/^async run/, 'async function run'));
+    expect(failure).toBeNull();
+  });
+});
