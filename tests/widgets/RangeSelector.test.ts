@@ -4,13 +4,14 @@ import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import RangeSelector from 'src/widgets/RangeSelector.vue';
 
-vi.mock('quasar', () => import('quasar/dist/quasar.client.js'));
+// Components run in a browser-like DOM here, so they take Quasar's client build (which ships no types).
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mountSelector(props: Record<string, unknown>) {
+function mountSelector(props: InstanceType<typeof RangeSelector>['$props']) {
   return mount(RangeSelector, { props, global: { plugins: [Quasar] }, attachTo: document.body });
 }
 const button = (wrapper: ReturnType<typeof mountSelector>, label: string) => wrapper.find(`[aria-label="${label}"]`);
