@@ -1,11 +1,18 @@
 /** What the My files tab needs of a registered file. */
 export interface RegisteredFileLike {
-  id: number | null;
+  id: number | null | undefined;
   title: string;
   creationDate: Date;
   size: string;
   path: string;
 }
+
+/** Texts of the My files tab that are not in its template. */
+export const MyFilesTexts = {
+  shareSubject: 'PDF sent from Pagora PDF mobile app',
+  renameError: 'Error while renaming file: ',
+  invalidFilename: 'Filename is not valid',
+} as const;
 
 /** One row of My files: the tab's own copy of a registered file. */
 export interface ListFile {
@@ -74,11 +81,6 @@ export function filesToShow(files: readonly ListFile[], text: string, mode: Sort
   return filterFiles(files, text).sort(sortComparator(mode, collator));
 }
 
-/** The header's subtitle in delete mode: "0 file selected", "1 file selected", "2 files selected". */
-export function selectionSubtitle(count: number): string {
-  return `${count} ${count > 1 ? 'files' : 'file'} selected`;
-}
-
 /** Title and text of the delete confirmation, by the number of files to delete. */
 export function deleteConfirmation(count: number): { title: string; content: string } {
   return count > 1
@@ -93,7 +95,7 @@ export function deleteConfirmation(count: number): { title: string; content: str
 export function deleteFailureMessage(failures: readonly { title: string; error: unknown }[]): string {
   const reasons = [...new Set(failures.map(({ error }) => (error instanceof Error ? error.message : String(error))))].join('; ');
   const what = failures.length === 1 ? failures[0].title : `${failures.length} files`;
-  return `Error while deleting ${what}: ${reasons}`;
+  return `Unable to delete ${what}: ${reasons}`;
 }
 
 export interface ChunkedFillOptions {

@@ -7,7 +7,6 @@ import {
   filesToShow,
   filterFiles,
   formatCreationDate,
-  selectionSubtitle,
   type ListFile,
   type SortMode,
 } from 'src/home/myFilesList';
@@ -103,14 +102,6 @@ describe('sort orders', () => {
 
 describe('texts by count', () => {
   it.each([
-    { count: 0, subtitle: '0 file selected' },
-    { count: 1, subtitle: '1 file selected' },
-    { count: 2, subtitle: '2 files selected' },
-  ])('$count selected: "$subtitle"', ({ count, subtitle }) => {
-    expect(selectionSubtitle(count)).toBe(subtitle);
-  });
-
-  it.each([
     { count: 1, title: 'Are you sure you want to delete this file?', content: 'You will not be able to recover your file once it is deleted.' },
     { count: 3, title: 'Are you sure you want to delete these files? (3)', content: 'You will not be able to recover your files once they are deleted.' },
   ])('deleting $count asks "$title"', ({ count, title, content }) => {
@@ -118,14 +109,14 @@ describe('texts by count', () => {
   });
 
   it.each([
-    { failures: [{ title: 'a.pdf', error: new Error('Access denied') }], message: 'Error while deleting a.pdf: Access denied' },
+    { failures: [{ title: 'a.pdf', error: new Error('Access denied') }], message: 'Unable to delete a.pdf: Access denied' },
     {
       failures: [
         { title: 'a.pdf', error: new Error('Access denied') },
         { title: 'b.pdf', error: new Error('Access denied') },
         { title: 'c.pdf', error: 'disk I/O error' },
       ],
-      message: 'Error while deleting 3 files: Access denied; disk I/O error',
+      message: 'Unable to delete 3 files: Access denied; disk I/O error',
     },
   ])('failed deletions: "$message"', ({ failures, message }) => {
     expect(deleteFailureMessage(failures)).toBe(message);
