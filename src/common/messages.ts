@@ -10,4 +10,8 @@ export const Messages = {
   leaveToolTitle: 'Are you sure you want to leave this tool?',
   leaveToolContent: 'Changes will be lost.',
   leaveToolConfirm: 'Yes, I am sure',
+  unableToLoadPdf: 'Unable to load the PDF file.',
+  loadingPdf: 'Pagora PDF is loading your PDF file.',
+  shareSubject: 'PDF sent from Pagora PDF mobile app',
+  readerPlaceholder: 'Open a PDF file to read.',
 } as const;
