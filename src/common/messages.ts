@@ -14,4 +14,10 @@ export const Messages = {
   loadingPdf: 'Pagora PDF is loading your PDF file.',
   shareSubject: 'PDF sent from Pagora PDF mobile app',
   readerPlaceholder: 'Open a PDF file to read.',
+  filenameNotValid: 'Filename is not valid',
+  unableToGenerateFiles: 'Unable to generate your files',
+  generatingPdf: 'Pagora PDF is generating your PDF file.',
+  unableToGeneratePdf: 'Unable to generate your PDF',
+  unableToEditEncryptedPdf: 'Unable to generate your PDF: this file is encrypted.',
+  editorPlaceholder: 'Open a PDF file to edit.',
 } as const;
