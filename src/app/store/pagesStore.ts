@@ -1,15 +1,92 @@
 import { defineStore } from 'pinia';
-import { computed, shallowRef } from 'vue';
+import { computed, ref, type Ref } from 'vue';
+import { EditorPage, pageGeometry } from 'src/viewer/editorPage';
+import {
+  computePagesPositions as layOutPages,
+  getVisibilePagesIndex as visiblePagesIn,
+  getVisibilePagesIndicator as indicatorFor,
+  type PagePosition,
+  type VisibleWindow,
+} from 'src/viewer/pagesLayout';
+import * as operations from 'src/viewer/pageOperations';
 
-// TODO: the page model (EditorPage records, layout, selection and page operations) is filled in with the viewer.
 /** The pages of the document open in the current tool, their layout and the view state. */
 export const usePagesStore = defineStore('pages', () => {
-  const toolPages = shallowRef<unknown[]>([]);
-  const initialToolPages = shallowRef<unknown[]>([]);
-  const selectedPagesCount = computed(() => 0);
+  /** The pages as they are now, in display (and output) order. */
+  const toolPages = ref([]) as Ref<EditorPage[]>;
+  /** The same records in load order, as the last load made them. */
+  const initialToolPages = ref([]) as Ref<EditorPage[]>;
+  /** Entry i: top and height of page i at zoom 1, from the top of the page column. */
+  const pagesPositions = ref<PagePosition[]>([]);
+  /** Vertical scroll offset of the current viewer, in pixels of the zoomed content. */
+  const scrollY = ref(0);
+  /** Zoom of the current viewer, 1 to 5. */
+  const viewerZoom = ref(1);
+
+  // Mutations
+  function setToolPages(pages: EditorPage[]) {
+    toolPages.value = pages;
+    initialToolPages.value = [...pages];
+  }
   function clearToolPages() {
     toolPages.value = [];
     initialToolPages.value = [];
   }
-  return { toolPages, initialToolPages, selectedPagesCount, clearToolPages };
+  function resetEditorPages() {
+    operations.resetPages(toolPages.value, initialToolPages.value);
+  }
+  function clearSelection() {
+    for (const page of toolPages.value) page.isSelected = false;
+  }
+  function selectPages(numbers: number[]) {
+    operations.selectPages(toolPages.value, numbers);
+  }
+  function deleteSelection() {
+    for (const page of toolPages.value) if (page.isSelected) page.isDeleted = true;
+  }
+  function restoreSelection() {
+    for (const page of toolPages.value) if (page.isSelected && page.isDeleted) page.isDeleted = false;
+  }
+  function movePages(move: { pages: number[]; shift: number }) {
+    operations.movePages(toolPages.value, move.pages, move.shift);
+  }
+  function duplicateSelectedPages() {
+    operations.duplicateSelectedPages(toolPages.value);
+  }
+  function rotateSelectedPages() {
+    operations.rotateSelectedPages(toolPages.value);
+  }
+  function setScrollPosition(y: number) {
+    scrollY.value = y;
+  }
+  function setViewerZoom(zoom: number) {
+    viewerZoom.value = zoom;
+  }
+  function setPagesPositions(positions: PagePosition[]) {
+    pagesPositions.value = positions;
+  }
+
+  // Actions
+  function computePagesPositions(layout: { displayMode: string; screenWidth: number; fitWidth: number }) {
+    const pages = toolPages.value.map((page) => ({ ...pageGeometry(page), rotation: page.rotation }));
+    setPagesPositions(layOutPages(pages, layout.displayMode, layout.screenWidth, layout.fitWidth));
+  }
+
+  // Getters
+  const hasToolPagesChanged = computed(() => operations.hasPagesChanged(toolPages.value, initialToolPages.value));
+  const selectedPages = computed(() => toolPages.value.filter((page) => page.isSelected));
+  const selectedPagesCount = computed(() => selectedPages.value.length);
+  const areSelectedPagesFollowing = computed(() => operations.areSelectedPagesFollowing(toolPages.value));
+  const getVisibilePagesIndex = computed(() => (window: VisibleWindow) => visiblePagesIn(pagesPositions.value, window));
+  const getVisibilePagesIndicator = computed(() => (window: VisibleWindow) => indicatorFor(pagesPositions.value, window));
+
+  return {
+    toolPages, initialToolPages, pagesPositions, scrollY, viewerZoom,
+    setToolPages, clearToolPages, resetEditorPages, clearSelection, selectPages, deleteSelection,
+    restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, setScrollPosition,
+    setViewerZoom, setPagesPositions,
+    computePagesPositions,
+    hasToolPagesChanged, selectedPages, selectedPagesCount, areSelectedPagesFollowing,
+    getVisibilePagesIndex, getVisibilePagesIndicator,
+  };
 });

@@ -1,0 +1,68 @@
+import { arrayMoveItem, getRandomId } from 'src/common/utils';
+import type { EditorPage } from './editorPage';
+
+// The page list operations. Each changes the given list in place, so that a viewer that shows the
+// same list shows the change at once.
+
+/** Back to the loaded state: duplicates dropped, marks and rotations gone, load order, numbers 1..N. */
+export function resetPages(pages: EditorPage[], initialPages: readonly EditorPage[]): void {
+  const initialIds = new Set(initialPages.map((page) => page.id));
+  const kept = pages.filter((page) => initialIds.has(page.id));
+  kept.forEach((page) => page.reset());
+  kept.sort((a, b) => a.number - b.number);
+  kept.forEach((page, index) => (page.number = index + 1));
+  pages.splice(0, pages.length, ...kept);
+}
+
+/** Selects every page whose number is listed; the others keep their selection. */
+export function selectPages(pages: readonly EditorPage[], numbers: readonly number[]): void {
+  const wanted = new Set(numbers);
+  for (const page of pages) if (wanted.has(page.number)) page.isSelected = true;
+}
+
+/** Moves the contiguous block at the zero-based `positions` by `shift` places; numbers stay. */
+export function movePages(pages: EditorPage[], positions: readonly number[], shift: number): void {
+  if (shift === 0 || positions.length === 0) return;
+  const sorted = [...positions].sort((a, b) => a - b);
+  for (const position of sorted) {
+    if (shift > 0) arrayMoveItem(pages, sorted[0], sorted[0] + shift + (sorted.length - 1));
+    else arrayMoveItem(pages, position, position + shift);
+  }
+}
+
+/** Inserts a copy right after every selected page, numbered after it; later numbers shift up. */
+export function duplicateSelectedPages(pages: EditorPage[]): void {
+  const selected = pages.filter((page) => page.isSelected);
+  for (const source of selected) {
+    const number = source.number + 1;
+    const copy = source.clone(number);
+    copy.id = getRandomId();
+    copy.pdfPage = source.pdfPage;
+    copy.provisionalGeometry = source.provisionalGeometry;
+    copy.pendingPageIndex = source.pendingPageIndex;
+    const index = pages.indexOf(source);
+    if (index === -1) continue;
+    for (const page of pages) if (page.number >= number) page.number += 1;
+    pages.splice(index + 1, 0, copy);
+  }
+}
+
+/** Adds a clockwise quarter turn to every selected page. */
+export function rotateSelectedPages(pages: readonly EditorPage[]): void {
+  for (const page of pages) if (page.isSelected) page.rotation = (page.rotation + 90) % 360;
+}
+
+/** True when the page count changed or a page is edited or out of its loaded place. */
+export function hasPagesChanged(pages: readonly EditorPage[], initialPages: readonly EditorPage[]): boolean {
+  if (pages.length !== initialPages.length) return true;
+  return pages.some((page, index) => page.isEdited() || page.number !== index + 1);
+}
+
+/** True when the selected pages form one contiguous run (or nothing is selected). */
+export function areSelectedPagesFollowing(pages: readonly EditorPage[]): boolean {
+  const first = pages.findIndex((page) => page.isSelected);
+  if (first === -1) return true;
+  const count = pages.reduce((n, page) => n + (page.isSelected ? 1 : 0), 0);
+  for (let i = first; i < first + count; i++) if (!pages[i]?.isSelected) return false;
+  return true;
+}

@@ -1,0 +1,71 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { base64ToBytes } from 'src/pdf/base64';
+
+type PdfjsModule = typeof import('pdfjs-dist');
+
+let loading: Promise<PdfjsModule> | null = null;
+
+/** Loads the rendering library on first use (it is kept out of the app's first load) and starts its worker once. */
+export function loadPdfjs(): Promise<PdfjsModule> {
+  loading ??= (async () => {
+    const [pdfjs, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
+    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+    return pdfjs;
+  })();
+  return loading;
+}
+
+/** Puts another build of the library in place (the legacy build in Node tests). */
+export function usePdfjs(module: PdfjsModule): void {
+  loading = Promise.resolve(module);
+}
+
+/** The error a document gets when the rendering library cannot open it. */
+export class PdfOpenError extends Error {
+  constructor(readonly cause: unknown) {
+    super('Unable to load the PDF file.');
+  }
+}
+
+/** An open document, and how to close it for good. */
+export interface OpenedPdf {
+  document: PDFDocumentProxy;
+  destroy(): Promise<void>;
+}
+
+/** Opens a PDF given as a data URI or bare Base64. Fails with PdfOpenError when the library refuses it. */
+export async function openPdfDocument(data: string | Uint8Array): Promise<OpenedPdf> {
+  const pdfjs = await loadPdfjs();
+  let bytes: Uint8Array;
+  try {
+    bytes = typeof data === 'string' ? base64ToBytes(data) : data;
+  } catch (error) {
+    throw new PdfOpenError(error);
+  }
+  const task = pdfjs.getDocument({ data: bytes });
+  try {
+    const document = await task.promise;
+    return { document, destroy: () => task.destroy() };
+  } catch (error) {
+    void task.destroy();
+    throw new PdfOpenError(error);
+  }
+}
+
+/**
+ * Whether the editing library refuses the document: it reports it encrypted or cannot load it.
+ * The tools that write PDFs rely on this, since they copy pages with that library.
+ */
+export async function isRefusedByEditingLibrary(bytes: Uint8Array): Promise<boolean> {
+  const { PDFDocument } = await import('@cantoo/pdf-lib');
+  try {
+    const document = await PDFDocument.load(bytes, { updateMetadata: false });
+    return document.isEncrypted;
+  } catch {
+    // Any failure to load counts as a refusal: encrypted, damaged beyond its parser, or not a PDF.
+    return true;
+  }
+}

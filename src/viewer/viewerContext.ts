@@ -1,0 +1,7 @@
+import type { InjectionKey, Ref } from 'vue';
+import type { PageVisibility } from './pageVisibility';
+
+/** The scroll area a viewer lies in, for its page views. */
+export const SCROLL_CONTAINER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('viewer scroll container');
+/** The visibility observers a viewer shares among its page views. */
+export const PAGE_VISIBILITY_KEY: InjectionKey<PageVisibility> = Symbol('viewer page visibility');
