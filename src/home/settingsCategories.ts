@@ -1,0 +1,133 @@
+import {
+  AvailableDisplayModes,
+  AvailableLanguages,
+  type ChoiceOption,
+  type UserPreferences,
+} from 'src/storage/userPreferencesManager';
+
+export type SettingKind = 'illustratedDropdown' | 'toggle' | 'text' | 'dropdown';
+
+export type SettingId = 'language' | 'displayMode' | 'enableVibrations' | 'darkMode' | 'downloadLocation' | 'feedback' | 'terms' | 'q&a';
+
+interface SettingBase {
+  title: string;
+  id: SettingId;
+  disable: boolean;
+}
+
+export interface IllustratedDropdownSetting extends SettingBase {
+  type: 'illustratedDropdown';
+  /** The chosen value, or null until the preferences are loaded. */
+  currentValue: ChoiceOption<string | number> | null;
+  values: readonly ChoiceOption<string | number>[];
+  opened: boolean;
+  suggestEnabled: boolean;
+  suggestText?: string;
+  suggestIcon?: string;
+}
+
+export interface ToggleSetting extends SettingBase {
+  type: 'toggle';
+  value: boolean;
+  info?: string;
+}
+
+export interface TextSetting extends SettingBase {
+  type: 'text';
+  info?: string;
+}
+
+export type SettingItem = IllustratedDropdownSetting | ToggleSetting | TextSetting;
+
+export interface SettingsCategory {
+  title: string;
+  items: SettingItem[];
+}
+
+export const NOT_AVAILABLE_YET = 'Not available yet';
+
+/** Length of the file-address prefix ("file:///") that the download location is shown without. */
+const FILE_ADDRESS_PREFIX_LENGTH = 8;
+
+/**
+ * The Settings tab's sections for the current preferences (none while they load). `openedMenu` names the
+ * dropdown whose menu is open.
+ */
+export function buildSettingsCategories(preferences: UserPreferences | null, openedMenu: SettingId | null = null): SettingsCategory[] {
+  const language = AvailableLanguages.find((choice) => choice.id === preferences?.language) ?? null;
+  const displayMode = AvailableDisplayModes.find((choice) => choice.id === preferences?.viewerMode) ?? null;
+  return [
+    {
+      title: 'Preferences',
+      items: [
+        {
+          title: 'Language',
+          id: 'language',
+          type: 'illustratedDropdown',
+          disable: false,
+          currentValue: language,
+          values: AvailableLanguages,
+          opened: openedMenu === 'language',
+          suggestEnabled: true,
+          suggestText: 'Ask for another language',
+          suggestIcon: 'add',
+        },
+        {
+          title: 'Tools display mode',
+          id: 'displayMode',
+          type: 'illustratedDropdown',
+          disable: false,
+          currentValue: displayMode,
+          values: AvailableDisplayModes,
+          opened: openedMenu === 'displayMode',
+          suggestEnabled: false,
+        },
+        {
+          title: 'Enable vibrations',
+          id: 'enableVibrations',
+          type: 'toggle',
+          disable: false,
+          value: preferences?.enableVibrations ?? false,
+          info: "Vibrations are used to notify user's long press actions",
+        },
+        { title: 'Dark mode', id: 'darkMode', type: 'toggle', disable: true, value: false },
+      ],
+    },
+    {
+      title: 'Miscellaneous',
+      items: [
+        {
+          title: 'Download location',
+          id: 'downloadLocation',
+          type: 'text',
+          disable: false,
+          info: preferences ? preferences.downloadLocation.slice(FILE_ADDRESS_PREFIX_LENGTH) : undefined,
+        },
+        {
+          title: 'Give us feedback',
+          id: 'feedback',
+          type: 'text',
+          disable: false,
+          info: 'Wether you like it or not, tell us what you think about this app!',
+        },
+        { title: 'Terms and conditions', id: 'terms', type: 'text', disable: false },
+        { title: 'Q&A', id: 'q&a', type: 'text', disable: false, info: 'The answers for all your questions avout Pagora PDF' },
+      ],
+    },
+  ];
+}
+
+/**
+ * The sections a search text shows: a section whose title matches shows whole; otherwise only its items
+ * whose title or information line contains the text. Sections without a match are left out.
+ */
+export function filterSettings(categories: SettingsCategory[], text: string): SettingsCategory[] {
+  if (text === '') return categories;
+  const needle = text.toLowerCase();
+  const contains = (value: string | undefined) => value !== undefined && value.toLowerCase().includes(needle);
+  return categories.flatMap((category) => {
+    if (contains(category.title)) return [category];
+    const items = category.items.filter((item) => contains(item.title) || ('info' in item && contains(item.info)));
+    return items.length > 0 ? [{ ...category, items }] : [];
+  });
+}
