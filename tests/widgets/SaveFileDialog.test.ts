@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { Loading, Notify, Quasar } from 'quasar';
+import { reactive } from 'vue';
+import { on } from 'src/app/eventBus';
+import { navigationState } from 'src/app/navigation';
+import { useAppStore } from 'src/app/store/appStore';
+import { useFilesStore } from 'src/app/store/filesStore';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
+import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
+import SaveFileDialog from 'src/widgets/SaveFileDialog.vue';
+import type { SaveEntry } from 'src/widgets/saveEntry';
+
+// Components run in a browser-like DOM here, so they take Quasar's client build (which ships no types).
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
+
+const FOLDER = 'file:///Download/PagoraPDF';
+const PDF = Buffer.from('%PDF-1.7\n%%EOF\n').toString('base64');
+
+let memory: MemoryPlatform;
+let pinia: Pinia;
+let events: string[];
+const offs: (() => void)[] = [];
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(async () => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+  pinia = createPinia();
+  setActivePinia(pinia);
+  const db = await memory.database.open('pagoraPdf.db');
+  await db.transaction([{ sql: CREATE_LOCAL_FILE_TABLE }, { sql: CREATE_USER_PREFERENCES_TABLE }]);
+  useAppStore().setDbAccess(db);
+  await useAppStore().initializeUserPreferences();
+  events = [];
+  offs.push(
+    on('navBackTo', ({ path, callback }) => {
+      events.push(`navBackTo ${path}`);
+      callback?.();
+    }),
+    on('goToHomeTab', (tab) => events.push(`goToHomeTab ${tab}`)),
+    on('showPermissionAlert', () => events.push('showPermissionAlert')),
+  );
+  navigationState.forceBack = false;
+});
+afterEach(() => {
+  offs.splice(0).forEach((off) => off());
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+async function openDialog(files: SaveEntry[]) {
+  const entries = reactive(files);
+  const wrapper = mount(SaveFileDialog, { props: { files: entries }, global: { plugins: [pinia, [Quasar, { plugins: { Loading, Notify } }]] }, attachTo: document.body });
+  mounted.push(wrapper);
+  (wrapper.vm as unknown as { show(): void }).show();
+  await flushPromises();
+  const card = () => document.querySelector('.save-file-dialog') as HTMLElement | null;
+  const field = (n: number) => document.querySelector(`[aria-label="File name ${n}"]`) as HTMLInputElement;
+  const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+  return { entries, card, field, button };
+}
+
+async function type(input: HTMLInputElement, text: string) {
+  input.dispatchEvent(new Event('focus'));
+  input.value = text;
+  input.setSelectionRange(text.length, text.length);
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+
+async function submit(dialog: Awaited<ReturnType<typeof openDialog>>) {
+  dialog.card()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await flushPromises();
+}
+
+const written = () => memory.fileSystem.list(FOLDER).sort();
+
+describe('SaveFileDialog', () => {
+  it.each([
+    { count: 1, title: 'Confirm filename', save: 'Save file' },
+    { count: 3, title: 'Confirm filenames', save: 'Save files' },
+  ])('$count entries: "$title" and "$save"', async ({ count, title, save }) => {
+    const dialog = await openDialog(Array.from({ length: count }, (_, i) => ({ filename: `f${i}`, base64: PDF })));
+    expect(dialog.card()!.textContent).toContain(title);
+    expect(dialog.button(save)).toBeDefined();
+    expect(dialog.button('Cancel')).toBeDefined();
+  });
+
+  it('removes forbidden characters as they are typed, in the field and the entry', async () => {
+    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    await type(dialog.field(1), 'my/report*1');
+    expect(dialog.field(1).value).toBe('myreport1');
+    expect(dialog.entries[0].filename).toBe('myreport1');
+    // A forbidden character alone leaves the name as it was, and the field shows it so.
+    await type(dialog.field(1), 'myreport1|');
+    expect(dialog.field(1).value).toBe('myreport1');
+  });
+
+  it('blocks the save of a name made only of forbidden characters and says why', async () => {
+    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    await type(dialog.field(1), '<>|');
+    expect(dialog.field(1).value).toBe('');
+    expect(dialog.card()!.textContent).toContain('Filename is not valid');
+    await submit(dialog);
+    expect(written()).toEqual([]);
+    expect(dialog.card()).not.toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it('writes each entry in order with its overlay message, escaped, then goes to My files', async () => {
+    memory.fileSystem.put(`${FOLDER}/report.pdf`, new Uint8Array([1]));
+    const messages: string[] = [];
+    vi.spyOn(Loading, 'show').mockImplementation((options) => {
+      messages.push(String(options?.message));
+      return () => undefined;
+    });
+    const hidden = vi.spyOn(memory.adBanner, 'hide');
+    const dialog = await openDialog([
+      { filename: 'report', base64: PDF },
+      // A default name is not cleaned: it comes from the picked file and is written as it is.
+      { filename: '<img src=x onerror=alert(1)>', base64: `data:application/pdf;base64,${PDF}`, color: 'green-9' },
+    ]);
+    expect(dialog.card()!.querySelector('.bg-green-9')).not.toBeNull();
+    await submit(dialog);
+    expect(messages).toEqual([
+      'Pagora PDF is saving report.pdf<br/>Hang on...',
+      'Pagora PDF is saving &lt;img src=x onerror=alert(1)&gt;.pdf<br/>Hang on...',
+    ]);
+    expect(written()).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf', 'report.pdf']);
+    expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf']);
+    expect(events).toEqual(['navBackTo /', 'goToHomeTab myfiles']);
+    expect(navigationState.forceBack).toBe(true);
+    expect(hidden).toHaveBeenCalled();
+  });
+
+  it('stops at the entry that fails: earlier files stay, later ones are not written', async () => {
+    const files = useFilesStore();
+    let calls = 0;
+    files.$onAction(({ name, after }) => {
+      if (name === 'createFile') after(() => void (++calls === 1 && memory.fileSystem.failOn.add('write')));
+    });
+    const dialog = await openDialog(['one', 'two', 'three'].map((filename) => ({ filename, base64: PDF })));
+    // The plugin's create is in place once the app has installed it.
+    const notify = vi.spyOn(Notify, 'create');
+    await submit(dialog);
+    expect(written()).toEqual(['one.pdf']);
+    expect(files.myFiles.map((file) => file.title)).toEqual(['one.pdf']);
+    expect(events).toEqual(['showPermissionAlert']);
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Unable to generate your files', position: 'bottom' }));
+    expect(navigationState.forceBack).toBe(false);
+  });
+
+  it('Cancel writes nothing', async () => {
+    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    dialog.button('Cancel').click();
+    await flushPromises();
+    expect(written()).toEqual([]);
+    expect(events).toEqual([]);
+  });
+});
