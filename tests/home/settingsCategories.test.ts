@@ -1,0 +1,53 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildSettingsCategories, filterSettings, type IllustratedDropdownSetting } from 'src/home/settingsCategories';
+import { GetDefaultUserPreferences, type UserPreferences } from 'src/storage/userPreferencesManager';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
+
+beforeAll(() => setPlatform(createMemoryPlatform()));
+
+const preferences = (change: Partial<UserPreferences> = {}): UserPreferences => ({ ...GetDefaultUserPreferences(), ...change });
+const shown = (text: string) =>
+  filterSettings(buildSettingsCategories(preferences()), text).map((category) => ({
+    section: category.title,
+    items: category.items.map((item) => item.title),
+  }));
+
+const PREFERENCES = ['Language', 'Tools display mode', 'Enable vibrations', 'Dark mode'];
+const MISCELLANEOUS = ['Download location', 'Give us feedback', 'Terms and conditions', 'Q&A'];
+
+describe('searching the settings', () => {
+  it.each([
+    { text: '', sections: [{ section: 'Preferences', items: PREFERENCES }, { section: 'Miscellaneous', items: MISCELLANEOUS }] },
+    { text: 'pref', sections: [{ section: 'Preferences', items: PREFERENCES }] },
+    { text: 'misc', sections: [{ section: 'Miscellaneous', items: MISCELLANEOUS }] },
+    { text: 'mode', sections: [{ section: 'Preferences', items: ['Tools display mode', 'Dark mode'] }] },
+    { text: 'you', sections: [{ section: 'Miscellaneous', items: ['Give us feedback', 'Q&A'] }] },
+    { text: 'press', sections: [{ section: 'Preferences', items: ['Enable vibrations'] }] },
+    { text: 'download', sections: [{ section: 'Miscellaneous', items: ['Download location'] }] },
+    { text: 'MODE', sections: [{ section: 'Preferences', items: ['Tools display mode', 'Dark mode'] }] },
+    { text: 'zzz', sections: [] },
+  ])('"$text"', ({ text, sections }) => {
+    expect(shown(text)).toEqual(sections);
+  });
+});
+
+describe('the settings rows', () => {
+  const dropdown = (prefs: UserPreferences | null, id: string) =>
+    buildSettingsCategories(prefs).flatMap((c) => c.items).find((item) => item.id === id) as IllustratedDropdownSetting;
+
+  it('follow the preferences: display mode, language, vibrations and the folder path', () => {
+    const categories = buildSettingsCategories(preferences({ viewerMode: 'grid', enableVibrations: false }));
+    const items = Object.fromEntries(categories.flatMap((c) => c.items).map((item) => [item.id, item]));
+    expect((items.displayMode as IllustratedDropdownSetting).currentValue?.name).toBe('Grid');
+    expect((items.language as IllustratedDropdownSetting).currentValue?.name).toBe('English');
+    expect(items.enableVibrations).toMatchObject({ type: 'toggle', value: false });
+    expect(items.darkMode).toMatchObject({ type: 'toggle', disable: true, value: false });
+    expect(items.downloadLocation).toMatchObject({ info: 'Download/PagoraPDF' });
+  });
+
+  it('show no value while the preferences load', () => {
+    expect(dropdown(null, 'displayMode').currentValue).toBeNull();
+    expect(dropdown(null, 'language').values.filter((v) => !v.enabled).map((v) => v.name)).toEqual(['Français', 'Español']);
+  });
+});
