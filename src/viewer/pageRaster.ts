@@ -55,3 +55,8 @@ export function rotationTransform(rotation: number, width: number, height: numbe
       return 'none';
   }
 }
+
+/** Height of a page's box in a slot `width` wide: the raster's height, or its width scaled to the slot when quarter-turned. */
+export function pageBoxHeight(width: number, heightRatio: number, rotation: number): number {
+  return rotation === 90 || rotation === 270 ? width / heightRatio : width * heightRatio;
+}
