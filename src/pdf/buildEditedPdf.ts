@@ -1,4 +1,4 @@
-import { degrees, PDFCatalog, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFStreamWriter } from '@cantoo/pdf-lib';
+import { degrees, EncryptedPDFError, PDFCatalog, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFStreamWriter } from '@cantoo/pdf-lib';
 
 /** One page of the edited document, in output order as the user arranged it. */
 export interface EditedPage {
@@ -16,9 +16,24 @@ const OBJECTS_PER_TICK = 5000;
 // Page dictionaries compress well together: 100 per object stream, as qpdf does.
 const OBJECTS_PER_STREAM = 100;
 
-/** Parses the input; rejects with the library's error when it refuses it (EncryptedPDFError for an encrypted file). */
-export function loadSource(input: Uint8Array): Promise<PDFDocument> {
-  return PDFDocument.load(input, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
+/** The editing library refused the input: `reason` says whether it is encrypted or cannot be read at all. */
+export class PdfInputError extends Error {
+  constructor(
+    readonly reason: 'encrypted' | 'unreadable',
+    readonly detail: unknown,
+  ) {
+    super(reason === 'encrypted' ? 'The PDF file is encrypted' : 'The PDF file cannot be read');
+    this.name = 'PdfInputError';
+  }
+}
+
+/** Parses the input; rejects with a PdfInputError when the editing library refuses it. */
+export async function loadSource(input: Uint8Array): Promise<PDFDocument> {
+  try {
+    return await PDFDocument.load(input, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
+  } catch (error) {
+    throw new PdfInputError(error instanceof EncryptedPDFError ? 'encrypted' : 'unreadable', error);
+  }
 }
 
 /** A new document with the undeleted pages copied from `source`, in list order, with the user's rotations. */
@@ -60,7 +75,8 @@ export function writeWithObjectStreams(document: PDFDocument): Promise<Uint8Arra
 
 /**
  * The edited document: the undeleted pages of `input` in list order, each with the user's rotation added
- * to the page's own rotation. `input` is not changed. Rejects when the editing library refuses the input.
+ * to the page's own rotation. `input` is not changed. Rejects with a PdfInputError when the editing
+ * library refuses the input.
  */
 export async function buildEditedPdf(input: Uint8Array, pages: readonly EditedPage[]): Promise<Uint8Array> {
   const source = await loadSource(input);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptedPDFError } from '@cantoo/pdf-lib';
-import { buildEditedPdf, type EditedPage } from 'src/pdf/buildEditedPdf';
+import { buildEditedPdf, PdfInputError, type EditedPage } from 'src/pdf/buildEditedPdf';
 import { describePages, makePdf } from './makePdf';
 
 const page = (sourceIndex: number, rotation = 0, isDeleted = false): EditedPage => ({ sourceIndex, rotation, isDeleted });
@@ -49,13 +48,19 @@ describe('buildEditedPdf', () => {
     expect(input).toEqual(before);
   });
 
-  it('refuses an encrypted input with the library error', async () => {
+  it('refuses an encrypted input, and says so', async () => {
     const input = await makePdf({ pages: 1 });
     const { PDFDocument } = await import('@cantoo/pdf-lib');
     const doc = await PDFDocument.load(input);
     doc.encrypt({ userPassword: 'secret', ownerPassword: 'owner' });
     const encrypted = await doc.save();
-    await expect(buildEditedPdf(encrypted, [page(0)])).rejects.toBeInstanceOf(EncryptedPDFError);
+    await expect(buildEditedPdf(encrypted, [page(0)])).rejects.toMatchObject({ name: 'PdfInputError', reason: 'encrypted' });
+  });
+
+  it('refuses bytes that are not a PDF as unreadable', async () => {
+    const error = await buildEditedPdf(new TextEncoder().encode('not a pdf at all'), [page(0)]).catch((e) => e);
+    expect(error).toBeInstanceOf(PdfInputError);
+    expect(error.reason).toBe('unreadable');
   });
 
   it('refuses a list with every page deleted', async () => {
