@@ -15,7 +15,7 @@ export class MemoryDatabaseService implements DatabaseService {
   failWhen: ((sql: string) => boolean) | undefined;
   openFailure: Error | undefined;
 
-  async open(name: string): Promise<SqlDatabase> {
+  async open(name: string, _location: 'default' = 'default'): Promise<SqlDatabase> {
     if (this.openFailure) throw this.openFailure;
     const existing = this.databases.get(name);
     if (existing) return existing;
