@@ -17,9 +17,11 @@ function freePort(): Promise<number> {
  */
 export async function startPreviewServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
+  // Several test runs and benchmarks serve their own builds at once on a free port each: Vite's one-preview-per-project
+  // lock would refuse all but the first.
   const child: ChildProcess = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', process.env.PAGORA_DIST ?? 'dist', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    ['node_modules/vite/bin/vite.js', 'preview', '--outDir', process.env.PAGORA_DIST ?? 'dist', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = `http://127.0.0.1:${port}/`;
