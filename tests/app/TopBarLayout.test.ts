@@ -10,12 +10,13 @@ import { emit } from 'src/app/eventBus';
 import { navigationState } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/app/store/pagesStore';
+import { EditorPage } from 'src/viewer/editorPage';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import type { UserPreferences } from 'src/storage/userPreferencesManager';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build.
-vi.mock('quasar', () => import('quasar/dist/quasar.client.js'));
+vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
 
 const Empty = defineComponent({ template: '<div />' });
 let memory: MemoryPlatform;
@@ -115,7 +116,7 @@ describe('TopBarLayout', () => {
   const question = () => document.body.querySelector('[role="alertdialog"]');
 
   it('asks before leaving a tool with changes, and leaves once confirmed', async () => {
-    usePagesStore().toolPages = [{}];
+    usePagesStore().toolPages = [new EditorPage(1, false)];
     const wrapper = await mountFrame('/mergepdfs', { title: 'Merge PDFs' });
     const back = vi.spyOn(router, 'back');
     await wrapper.get('[aria-label="Back"]').trigger('click');
@@ -129,7 +130,7 @@ describe('TopBarLayout', () => {
   });
 
   it('answers the event of the system back button with the same question', async () => {
-    usePagesStore().toolPages = [{}];
+    usePagesStore().toolPages = [new EditorPage(1, false)];
     await mountFrame('/mergepdfs', { title: 'Merge PDFs' });
     const back = vi.spyOn(router, 'back');
     emit('requireNavigateBackWithConfirm');
