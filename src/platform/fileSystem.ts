@@ -13,8 +13,12 @@ export interface FileSystemService {
   resolve(url: string): Promise<FsEntry>;
   getDirectory(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry>;
   getFile(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry>;
-  /** Replaces the content of a file; resolves with the number of bytes written. */
-  write(file: FsEntry, data: Uint8Array): Promise<number>;
+  /**
+   * Replaces the content of a file; resolves with the number of bytes written. Chunks are taken from the
+   * iterable one by one, each while the previous one is being written, so that a large file is never whole in memory.
+   * A chunk is done with once the write of the one after it has started: the iterable may then reuse its buffer.
+   */
+  write(file: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number>;
   readFile(file: FsEntry): Promise<File>;
   getParent(entry: FsEntry): Promise<FsEntry>;
   moveTo(entry: FsEntry, parent: FsEntry, newName: string): Promise<FsEntry>;

@@ -89,6 +89,44 @@ export function b64toBlob(base64: string, _sliceSize = 512): Uint8Array {
   return bytes;
 }
 
+/** Characters of base64 text decoded per step while writing (3 MB of bytes): a large file is never whole in memory. */
+const DECODE_CHUNK_CHARS = 4 * 1024 * 1024;
+
+type SetFromBase64 = (
+  this: Uint8Array,
+  text: string,
+  options: { lastChunkHandling: 'loose' | 'stop-before-partial' },
+) => { read: number; written: number };
+
+/**
+ * Decodes base64 text step by step into chunks of bytes, each built once by the native decoder into one of two
+ * buffers taken in turn, so a chunk is valid until the one after next is taken; where the
+ * platform has no decoder that can stop part way, the whole text is one chunk. A bad character fails the step
+ * that meets it with the decoder's error.
+ */
+export function* base64Chunks(base64: string): Generator<Uint8Array> {
+  const { setFromBase64 } = Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 };
+  if (typeof setFromBase64 !== 'function') {
+    yield b64toBlob(base64);
+    return;
+  }
+  // Two buffers in turn: a chunk is written while the next one is decoded, and is done with by the time the
+  // writer takes the one after (see FileSystemService.write).
+  const buffers = [new Uint8Array((DECODE_CHUNK_CHARS / 4) * 3), new Uint8Array((DECODE_CHUNK_CHARS / 4) * 3)];
+  let position = 0;
+  for (let step = 0; position < base64.length; step++) {
+    // Short slices: the decoder copies the text it is given into a flat string first.
+    const end = Math.min(base64.length, position + DECODE_CHUNK_CHARS);
+    const chunk = buffers[step % 2];
+    // A group of four characters cut by the end of a slice is decoded with the next one.
+    const lastChunkHandling = end === base64.length ? 'loose' : 'stop-before-partial';
+    const { read, written } = setFromBase64.call(chunk, base64.slice(position, end), { lastChunkHandling });
+    if (read === 0) throw new SyntaxError('The string to be decoded is not correctly encoded.');
+    position += read;
+    yield written === chunk.length ? chunk : chunk.subarray(0, written);
+  }
+}
+
 function isQuotaError(error: unknown): boolean {
   const { name, message } = (error ?? {}) as { name?: string; message?: string };
   return name === 'QuotaExceededError' || /quota/i.test(message ?? '');
@@ -99,7 +137,7 @@ function isQuotaError(error: unknown): boolean {
  * first, whatever the folder. When the writer fails part way, a file this call created is removed again, so that
  * no truncated PDF is left under a valid name.
  */
-export async function writeFile(folder: string, name: string, bytes: Uint8Array): Promise<LocalFile> {
+export async function writeFile(folder: string, name: string, bytes: Uint8Array | Iterable<Uint8Array>): Promise<LocalFile> {
   const fs = platform().fileSystem;
   await withWritePermission(FileMessages.accessDenied);
   const downloadDirectory = await CreateDirectoryIfNeeded(GetDownloadPath(), DOWNLOAD_DIRECTORY_NAME);
@@ -120,6 +158,8 @@ export async function writeFile(folder: string, name: string, bytes: Uint8Array)
     platform().debugLog.error('Writing failed', file.fullPath, error);
     // A file that was there before keeps its old content (the writer replaces it only on success).
     if (!existed) await fs.remove(file).catch((removeError) => platform().debugLog.error('Unable to remove', file.fullPath, removeError));
+    // Content that is not base64 is found while it is written; that is the decoder's error, not the writer's.
+    if (error instanceof SyntaxError) throw error;
     throw new Error(isQuotaError(error) ? FileMessages.notEnoughSpace : FileMessages.writeFailed, { cause: error });
   }
   return new LocalFile(undefined, file.name, new Date(), formatSize(length), file.fullPath);
@@ -128,7 +168,7 @@ export async function writeFile(folder: string, name: string, bytes: Uint8Array)
 /** Writes a PDF given as base64 text, bare or as a data URI, into `folder` under `name` (with ".pdf"). */
 export async function Savebase64AsPDF(folder: string, name: string, content: string): Promise<LocalFile> {
   const base64 = content.startsWith(PDF_DATA_URI_PREFIX) ? content.slice(content.indexOf(',') + 1) : content;
-  return writeFile(folder, name, b64toBlob(base64));
+  return writeFile(folder, name, base64Chunks(base64));
 }
 
 /** The device file at a storage path or a handed-in URI, named after its entry. */
@@ -150,6 +190,7 @@ export async function readLocalFile(path: string): Promise<File> {
 export async function getBase64(file: Blob): Promise<string> {
   const prefix = `data:${file.type || 'application/octet-stream'};base64,`;
   const { toBase64 } = Uint8Array.prototype as unknown as { toBase64?: (this: Uint8Array) => string };
+  // One read and one native encoding: reading a file piece by piece costs more time than it saves memory.
   if (typeof toBase64 === 'function') return prefix + toBase64.call(new Uint8Array(await file.arrayBuffer()));
   if (typeof Buffer === 'function') return prefix + Buffer.from(await file.arrayBuffer()).toString('base64');
   return new Promise((resolve, reject) => {

@@ -94,17 +94,20 @@ export class MemoryFileSystem implements FileSystemService {
     return this.entry(this.join(parent, name), node);
   }
 
-  async write(file: FsEntry, data: Uint8Array): Promise<number> {
+  async write(file: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
     this.fail('write', file.fullPath);
     const node = this.nodeAt(file.fullPath);
     if (!node || node.kind !== 'file') throw new Error(`Not found: ${file.fullPath}`);
-    const room = this.quotaBytes - (this.usedBytes() - node.data.length);
-    if (data.length > room) {
-      node.data = data.slice(0, Math.max(0, Math.floor(room)));
-      throw new Error('QuotaExceededError: the storage quota has been exceeded');
+    node.data = new Uint8Array();
+    for (const chunk of data instanceof Uint8Array ? [data] : data) {
+      const room = this.quotaBytes - this.usedBytes();
+      const joined = new Uint8Array(node.data.length + Math.min(chunk.length, Math.max(0, Math.floor(room))));
+      joined.set(node.data);
+      joined.set(chunk.subarray(0, joined.length - node.data.length), node.data.length);
+      node.data = joined;
+      if (chunk.length > room) throw new Error('QuotaExceededError: the storage quota has been exceeded');
     }
-    node.data = data.slice();
-    return data.length;
+    return node.data.length;
   }
 
   async readFile(file: FsEntry): Promise<File> {

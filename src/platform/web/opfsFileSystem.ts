@@ -84,16 +84,26 @@ export class OpfsFileSystem implements FileSystemService {
     return { name, fullPath: this.toUrl([...this.segments(parent.fullPath), name], false), isDirectory: false };
   }
 
-  async write(entry: FsEntry, data: Uint8Array): Promise<number> {
+  async write(entry: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
+    // The writable fills a swap file and replaces the file's content only on close, so an abort leaves it as it was.
     const writable = await (await this.file(entry)).createWritable();
+    let length = 0;
+    let pending: Promise<void> | undefined;
     try {
-      await writable.write(data as BufferSource);
+      for (const chunk of data instanceof Uint8Array ? [data] : data) {
+        // The next chunk was made while the previous one was being written.
+        await pending;
+        pending = writable.write(chunk as BufferSource);
+        length += chunk.length;
+      }
+      await pending;
       await writable.close();
     } catch (error) {
+      await pending?.catch(() => undefined);
       await writable.abort().catch(() => undefined);
       throw error;
     }
-    return data.length;
+    return length;
   }
 
   async readFile(entry: FsEntry): Promise<File> {
