@@ -1,0 +1,260 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { describePages, makePdf } from '../pdf/makePdf';
+import { dialog, pickFiles, queryAppDatabase, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Page = RunningApp['page'];
+
+/** Opens the editor from home, as the tools list does, and picks a PDF in the picker it opens. */
+async function openEditorWith(page: Page, name: string, bytes: Uint8Array) {
+  await page.evaluate(() => window.__pagora!.router.push('/edit'));
+  const editor = page.getByRole('main', { name: 'Editor' });
+  await pickFiles(editor.locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
+  await pageButton(page, 1).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+const pageButton = (page: Page, n: number, deleted = false) =>
+  page.getByRole('button', { name: `Page ${n}${deleted ? ', deleted' : ''}`, exact: true });
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** The page list as the editor holds it: number, user rotation and deleted mark, in list order. */
+function pageList(page: Page): Promise<{ number: number; rotation: number; isDeleted: boolean }[]> {
+  return page.evaluate(() => {
+    const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: { number: number; rotation: number; isDeleted: boolean }[] }> })._s.get('pages')!;
+    return store.toolPages.map(({ number, rotation, isDeleted }) => ({ number, rotation, isDeleted }));
+  });
+}
+
+async function saveAs(page: Page, name?: string) {
+  await tap(page.getByRole('button', { name: 'Save', exact: true }));
+  const field = page.getByRole('textbox', { name: 'File name 1' });
+  await field.waitFor();
+  if (name !== undefined) {
+    await field.fill('');
+    await field.pressSequentially(name);
+  }
+  await tap(page.getByRole('button', { name: 'Save file' }));
+}
+
+describe('the PDF editor', () => {
+  it('edits pages by tap and by range, saves under a cleaned name, lands on My files; the same name again gives name(1)', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    expect(await title(page).innerText()).toBe('Edit four.pdf');
+    for (const name of ['Reset', 'Save']) await expect(page.getByRole('button', { name, exact: true }).isDisabled()).resolves.toBe(true);
+
+    // Delete and restore page 2, then delete it for good.
+    await tap(pageButton(page, 2));
+    expect(await title(page).innerText()).toBe('1 page selected');
+    await tap(tool(page, 'Delete'));
+    await pageButton(page, 2, true).waitFor();
+    await tap(tool(page, 'Restore'));
+    await pageButton(page, 2).waitFor();
+    await tap(tool(page, 'Delete'));
+    await tap(tool(page, 'Clear selection'));
+
+    // Pages 3 and 4 by range, rotated a quarter turn.
+    await tap(tool(page, 'Select range'));
+    await expect(page.getByText('Select pages n° 1 to n° 4')).toBeTruthy();
+    await tap(page.getByRole('button', { name: 'Lower end up' }));
+    await tap(page.getByRole('button', { name: 'Lower end up' }));
+    expect(await page.getByRole('group', { name: 'Select a range of pages' }).innerText()).toContain('Select pages n° 3 to n° 4');
+    await tap(page.getByRole('button', { name: 'Done' }));
+    expect(await title(page).innerText()).toBe('2 pages selected');
+    await tap(tool(page, 'Rotate'));
+    await tap(tool(page, 'Clear selection'));
+
+    // Page 1 duplicated; its copy (now number 2) moved to the end and rotated alone.
+    await tap(pageButton(page, 1));
+    await tap(tool(page, 'Duplicate'));
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 2));
+    await tap(tool(page, 'Reorder'));
+    const movePanel = page.getByRole('group', { name: 'Move the selected pages' });
+    expect(await movePanel.innerText()).toContain('Move page at position 2 up to 2');
+    expect(await movePanel.getByRole('button', { name: 'Done' }).isDisabled()).toBe(true);
+    for (let step = 0; step < 3; step++) await tap(movePanel.getByRole('button', { name: 'Lower end up' }));
+    expect(await movePanel.innerText()).toContain('Move page at position 2 up to 5');
+    await tap(movePanel.getByRole('button', { name: 'Done' }));
+    await tap(tool(page, 'Rotate'));
+    expect(await pageList(page)).toEqual([
+      { number: 1, rotation: 0, isDeleted: false },
+      { number: 3, rotation: 0, isDeleted: true },
+      { number: 4, rotation: 90, isDeleted: false },
+      { number: 5, rotation: 90, isDeleted: false },
+      { number: 2, rotation: 90, isDeleted: false },
+    ]);
+
+    // "/" and "*" vanish as they are typed.
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    const field = page.getByRole('textbox', { name: 'File name 1' });
+    expect(await field.inputValue()).toBe('four_modified');
+    expect(await dialog(page).innerText()).toContain('Confirm filename');
+    await field.fill('');
+    await field.pressSequentially('my/edit*ed');
+    expect(await field.inputValue()).toBe('myedited');
+    await tap(page.getByRole('button', { name: 'Save file' }));
+
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'myedited.pdf' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    const rows = await queryAppDatabase(page, 'SELECT title, path FROM local_file');
+    expect(rows).toEqual([{ title: 'myedited.pdf', path: `${FOLDER}/myedited.pdf` }]);
+    const written = await readAppFile(page, `${FOLDER}/myedited.pdf`);
+    expect(await describePages(written!)).toEqual([
+      { page: 1, rotate: 0 },
+      { page: 3, rotate: 90 },
+      { page: 4, rotate: 90 },
+      { page: 1, rotate: 90 },
+    ]);
+
+    // Again, under the same name.
+    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await tap(pageButton(page, 4));
+    await tap(tool(page, 'Delete'));
+    await saveAs(page, 'myedited');
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'myedited(1).pdf' }).waitFor();
+    const second = await readAppFile(page, `${FOLDER}/myedited(1).pdf`);
+    expect((await PDFDocument.load(second!)).getPageCount()).toBe(3);
+  });
+
+  it('offers Delete only while a page would stay, and Reorder only for one run of pages', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await tap(tool(page, 'Select range'));
+    await tap(page.getByRole('button', { name: 'Done' }));
+    expect(await title(page).innerText()).toBe('4 pages selected');
+    expect(await tool(page, 'Delete').isDisabled()).toBe(true);
+
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 4));
+    expect(await tool(page, 'Delete').isDisabled()).toBe(false);
+    await tap(tool(page, 'Delete'));
+    await tap(tool(page, 'Clear selection'));
+    // Three pages selected and the fourth deleted already: deleting them would leave nothing.
+    for (const n of [1, 2, 3]) await tap(pageButton(page, n));
+    expect(await tool(page, 'Delete').isDisabled()).toBe(true);
+    await tap(pageButton(page, 4, true));
+    expect(await tool(page, 'Restore').isDisabled()).toBe(false);
+
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 1));
+    await tap(pageButton(page, 3));
+    expect(await tool(page, 'Reorder').isDisabled()).toBe(true);
+    await tap(pageButton(page, 2));
+    expect(await tool(page, 'Reorder').isDisabled()).toBe(false);
+
+    // Reset brings every page back and leaves nothing to save.
+    await tap(page.getByRole('button', { name: 'Reset', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'Yes, I am sure' }));
+    await pageButton(page, 4).waitFor();
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
+  });
+
+  it('asks before leaving with changes, and leaves at once without them', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await tap(pageButton(page, 1));
+    await tap(tool(page, 'Select range'));
+    // Back first closes the open panel.
+    await page.goBack();
+    await expect(page.getByRole('group', { name: 'Select a range of pages' }).waitFor({ state: 'detached' })).resolves.toBeUndefined();
+    await tap(tool(page, 'Rotate'));
+    await page.goBack();
+    await dialog(page).getByText('Are you sure you want to leave this tool?').waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
+    expect(new URL(page.url()).pathname).toBe('/edit');
+    expect((await pageList(page))[0].rotation).toBe(90);
+
+    await tap(tool(page, 'Rotate'));
+    await tap(tool(page, 'Rotate'));
+    await tap(tool(page, 'Rotate'));
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/');
+  });
+
+  it('keeps the editor as it was when the disk is full', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await tap(pageButton(page, 3));
+    await tap(tool(page, 'Rotate'));
+    await page.evaluate(() => {
+      const fileSystem = window.__pagora!.platform.fileSystem;
+      fileSystem.write = async () => {
+        throw new DOMException('The storage quota has been exceeded', 'QuotaExceededError');
+      };
+    });
+    await saveAs(page);
+    await waitForNotification(page, 'Unable to generate your files');
+    expect(new URL(page.url()).pathname).toBe('/edit');
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await title(page).innerText()).toBe('1 page selected');
+    expect(await pageList(page)).toEqual([
+      { number: 1, rotation: 0, isDeleted: false },
+      { number: 2, rotation: 0, isDeleted: false },
+      { number: 3, rotation: 90, isDeleted: false },
+      { number: 4, rotation: 0, isDeleted: false },
+    ]);
+    expect(await queryAppDatabase(page, 'SELECT title FROM local_file')).toEqual([]);
+  });
+
+  it('shows a file named as HTML as text, in the title and in the saving message', async () => {
+    app = await startApp();
+    const { page } = app;
+    const alerts: string[] = [];
+    page.on('dialog', (box) => {
+      alerts.push(box.message());
+      void box.dismiss();
+    });
+    const name = '<img src=x onerror=alert(1)>.pdf';
+    await openEditorWith(page, name, await makePdf({ pages: 2 }));
+    expect(await title(page).innerText()).toBe(`Edit ${name}`);
+    await tap(pageButton(page, 2));
+    await tap(tool(page, 'Rotate'));
+    // Slow writes keep the saving message up long enough to read it.
+    await page.evaluate(() => {
+      const fileSystem = window.__pagora!.platform.fileSystem;
+      const write = fileSystem.write.bind(fileSystem);
+      fileSystem.write = async (file, data) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return write(file, data);
+      };
+    });
+    await saveAs(page);
+    const overlay = page.locator('.q-loading');
+    await overlay.getByText('Pagora PDF is saving').waitFor();
+    expect(await overlay.innerText()).toContain('Pagora PDF is saving <img src=x onerror=alert(1)>_modified.pdf\nHang on...');
+    expect(await overlay.locator('img').count()).toBe(0);
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: '<img src=x onerror=alert(1)>_modified.pdf' }).waitFor();
+    expect(alerts).toEqual([]);
+  });
+
+  it('tells the user when the editing library refuses the file, and takes the overlay down', async () => {
+    app = await startApp();
+    const { page } = app;
+    // Encrypted with an empty user password: it shows, but the editing library will not copy its pages.
+    const doc = await PDFDocument.load(await makePdf({ pages: 2 }));
+    doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
+    await openEditorWith(page, 'locked.pdf', await doc.save());
+    await tap(pageButton(page, 1));
+    await tap(tool(page, 'Rotate'));
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await waitForNotification(page, 'Unable to generate your PDF: this file is encrypted.');
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'File name 1' }).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/edit');
+  });
+});
