@@ -112,12 +112,14 @@ export function* base64Chunks(base64: string): Generator<Uint8Array> {
   }
   // Two buffers in turn: a chunk is written while the next one is decoded, and is done with by the time the
   // writer takes the one after (see FileSystemService.write).
-  const buffers = [new Uint8Array((DECODE_CHUNK_CHARS / 4) * 3), new Uint8Array((DECODE_CHUNK_CHARS / 4) * 3)];
+  const bufferBytes = Math.min(DECODE_CHUNK_CHARS, Math.ceil(base64.length / 4) * 4) / 4 * 3;
+  const buffers = [new Uint8Array(bufferBytes)];
+  if (base64.length > DECODE_CHUNK_CHARS) buffers.push(new Uint8Array(bufferBytes));
   let position = 0;
   for (let step = 0; position < base64.length; step++) {
     // Short slices: the decoder copies the text it is given into a flat string first.
     const end = Math.min(base64.length, position + DECODE_CHUNK_CHARS);
-    const chunk = buffers[step % 2];
+    const chunk = buffers[step % buffers.length];
     // A group of four characters cut by the end of a slice is decoded with the next one.
     const lastChunkHandling = end === base64.length ? 'loose' : 'stop-before-partial';
     const { read, written } = setFromBase64.call(chunk, base64.slice(position, end), { lastChunkHandling });
