@@ -8,7 +8,7 @@ import { runnerImport } from 'vite';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const load = (path) => runnerImport(join(root, path), { root, configFile: false, resolve: { alias: { src: join(root, 'src') } }, logLevel: 'warn' }).then((r) => r.module);
 const [inputPath, editPath, outputPath] = process.argv.slice(2);
-const { loadSource, copyEditedPages, writeWithObjectStreams } = await load('src/pdf/buildEditedPdf.ts');
+const { loadSource, arrangePages, writeWithObjectStreams } = await load('src/pdf/buildEditedPdf.ts');
 const { base64ToBytes, bytesToBase64 } = await load('src/pdf/base64.ts');
 
 // The screen holds the opened file as a data URI and hands the save dialog Base64 text.
@@ -27,8 +27,8 @@ const input = base64ToBytes(fileBase64);
 lap('decodeMs');
 const source = await loadSource(input);
 lap('loadMs');
-const edited = await copyEditedPages(source, pages);
-lap('copyMs');
+const edited = arrangePages(source, pages);
+lap('arrangeMs');
 const output = await writeWithObjectStreams(edited);
 lap('saveMs');
 const base64 = bytesToBase64(output);

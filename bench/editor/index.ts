@@ -11,12 +11,13 @@ const RUNS = 3;
 interface BuilderRun {
   decodeMs: number;
   loadMs: number;
-  copyMs: number;
+  arrangeMs: number;
   saveMs: number;
   encodeMs: number;
   totalMs: number;
   size: number;
   peakRssMB: number;
+  rssBeforeMB: number;
 }
 
 function ensureQpdf(): void {
@@ -83,8 +84,9 @@ async function benchCase(dir: string, name: string, input: Uint8Array, sourcePag
     appMs,
     qpdfMs,
     ratio: appMs / qpdfMs,
-    phases: { decode: phase('decodeMs'), load: phase('loadMs'), copy: phase('copyMs'), save: phase('saveMs'), encode: phase('encodeMs') },
+    phases: { decode: phase('decodeMs'), load: phase('loadMs'), arrange: phase('arrangeMs'), save: phase('saveMs'), encode: phase('encodeMs') },
     appPeakMB: Math.max(...builder.map((run) => run.peakRssMB)),
+    appBaselineMB: median(builder.map((run) => run.rssBeforeMB)),
     qpdfPeakMB: qpdfPeaks.length ? Math.max(...qpdfPeaks) : null,
     appSize: statSync(appOut).size,
     qpdfSize: statSync(qpdfOut).size,
@@ -111,11 +113,12 @@ export default async function editorBench(): Promise<void> {
         qpdfMs: fixed(c.qpdfMs),
         appVsQpdf: fixed(c.ratio, 2) + '×',
         appPeakRssMB: fixed(c.appPeakMB),
+        appRssBeforeEditMB: fixed(c.appBaselineMB),
         qpdfPeakRssMB: c.qpdfPeakMB === null ? 'n/a' : fixed(c.qpdfPeakMB),
       })),
     );
-    console.log('\nWhere the app\'s time goes (median ms): Base64 of the opened file → bytes, parse, copy pages, write, bytes → Base64');
-    printTable(cases.map((c) => ({ case: c.name, decode: fixed(c.phases.decode), load: fixed(c.phases.load), copy: fixed(c.phases.copy), save: fixed(c.phases.save), encode: fixed(c.phases.encode) })));
+    console.log('\nWhere the app\'s time goes (median ms): Base64 of the opened file → bytes, parse, arrange the pages, write, bytes → Base64');
+    printTable(cases.map((c) => ({ case: c.name, decode: fixed(c.phases.decode), load: fixed(c.phases.load), arrange: fixed(c.phases.arrange), save: fixed(c.phases.save), encode: fixed(c.phases.encode) })));
     console.log('\nOutput sizes (KB); qpdf by default writes no object streams for a document built from --empty, so it is shown with --object-streams=generate too');
     printTable(
       cases.map((c) => ({

@@ -1,4 +1,20 @@
-import { degrees, EncryptedPDFError, PDFCatalog, PDFDict, PDFDocument, PDFPageLeaf, PDFPageTree, PDFStreamWriter } from '@cantoo/pdf-lib';
+import {
+  EncryptedPDFError,
+  PDFArray,
+  PDFCatalog,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFObject,
+  PDFPageLeaf,
+  PDFPageTree,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  PDFStreamWriter,
+} from '@cantoo/pdf-lib';
 
 /** One page of the edited document, in output order as the user arranged it. */
 export interface EditedPage {
@@ -36,24 +52,97 @@ export async function loadSource(input: Uint8Array): Promise<PDFDocument> {
   }
 }
 
-/** A new document with the undeleted pages copied from `source`, in list order, with the user's rotations. */
-export async function copyEditedPages(source: PDFDocument, pages: readonly EditedPage[]): Promise<PDFDocument> {
+/** The references an object holds: the entries of a dictionary (a stream's included) or the items of an array. */
+function referencesIn(object: PDFObject | undefined): PDFRef[] {
+  if (object instanceof PDFRef) return [object];
+  const values = object instanceof PDFDict ? object.values() : object instanceof PDFStream ? object.dict.values() : object instanceof PDFArray ? object.asArray() : [];
+  return values.flatMap(referencesIn);
+}
+
+/** Removes every object that the trailer's root and info do not reach, directly or through others. */
+function dropUnreachable(context: PDFContext): void {
+  const reached = new Set<PDFRef>();
+  const pending = [context.trailerInfo.Root, context.trailerInfo.Info].flatMap(referencesIn);
+  for (let ref = pending.pop(); ref; ref = pending.pop()) {
+    if (reached.has(ref)) continue;
+    reached.add(ref);
+    pending.push(...referencesIn(context.lookup(ref)));
+  }
+  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(ref)) context.delete(ref);
+}
+
+/**
+ * Turns `source` into the edited document: a new catalog and page tree holding the undeleted pages in list
+ * order, each with the user's rotation added to its own. A page that occurs twice gets a second page
+ * dictionary sharing the first one's content and resources. Everything the new catalog does not reach
+ * (deleted pages, the old page tree, outlines, forms) is dropped, so the result holds what a copy of the
+ * pages into an empty document would hold, without copying their content streams and images.
+ */
+export function arrangePages(source: PDFDocument, pages: readonly EditedPage[]): PDFDocument {
   const kept = pages.filter((page) => !page.isDeleted);
   if (kept.length === 0) throw new Error('An edited document needs at least one page');
-  const output = await PDFDocument.create();
-  // One request, so that resources shared between pages (fonts, images) are copied once.
-  const copies = await output.copyPages(
-    source,
-    kept.map((page) => page.sourceIndex),
-  );
-  copies.forEach((copy, j) => {
-    const { rotation } = kept[j];
-    // A copy carries the /Rotate it inherited in the input, so its own angle is readable here. The sum
-    // is written as it is (270 + 180 gives 450): readers take /Rotate modulo 360.
-    if (rotation !== 0) copy.setRotation(degrees(copy.getRotation().angle + rotation));
-    output.addPage(copy);
-  });
-  return output;
+  const { context } = source;
+  const sourcePages = source.getPages();
+  const pagesRef = context.nextRef();
+  // Entries of each page used, its inherited ones written into it, as the input has them.
+  const originals = new Map<number, { leaf: PDFPageLeaf; ref: PDFRef; entries: Map<PDFName, PDFObject>; ownRotation: number }>();
+  const kids: PDFRef[] = [];
+  for (const { sourceIndex, rotation } of kept) {
+    let original = originals.get(sourceIndex);
+    let ref: PDFRef;
+    let page: PDFDict;
+    if (!original) {
+      const { node: leaf, ref: leafRef } = sourcePages[sourceIndex];
+      // /Resources, /MediaBox, /CropBox and /Rotate may be inherited from the page tree, which goes.
+      for (const key of PDFPageLeaf.InheritableEntries.map((name) => PDFName.of(name))) {
+        const value = leaf.getInheritableAttribute(key);
+        if (value && !leaf.get(key)) leaf.set(key, value);
+      }
+      const rotate = context.lookup(leaf.get(PDFName.of('Rotate')));
+      const ownRotation = rotate instanceof PDFNumber ? rotate.asNumber() : 0;
+      original = { leaf, ref: leafRef, entries: new Map(leaf.entries()), ownRotation };
+      originals.set(sourceIndex, original);
+      ref = leafRef;
+      page = leaf;
+    } else {
+      page = PDFDict.fromMapWithContext(new Map(original.entries), context);
+      ref = context.register(page);
+    }
+    page.set(PDFName.of('Parent'), pagesRef);
+    // The sum is written as it is (270 + 180 gives 450): readers take /Rotate modulo 360.
+    if (rotation !== 0) page.set(PDFName.of('Rotate'), PDFNumber.of(original.ownRotation + rotation));
+    kids.push(ref);
+  }
+  context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
+  context.trailerInfo.Root = context.register(context.obj({ Type: 'Catalog', Pages: pagesRef }));
+  // The new document has no information dictionary, identifier or encryption of the input's.
+  context.trailerInfo.Info = undefined;
+  context.trailerInfo.ID = undefined;
+  context.trailerInfo.Encrypt = undefined;
+  dropUnreachable(context);
+  return source;
+}
+
+const STREAM_START = new TextEncoder().encode('\nstream\n');
+const STREAM_END = new TextEncoder().encode('\nendstream');
+
+/**
+ * Writes a stream as the library does (dictionary, "stream", content, "endstream"), with the content
+ * copied in one block: the library copies it byte by byte in JavaScript, which is most of the time spent
+ * writing a document of large images.
+ */
+function copyStreamBytesInto(this: PDFRawStream, buffer: Uint8Array, offset: number): number {
+  this.updateDict();
+  const start = offset;
+  offset += this.dict.copyBytesInto(buffer, offset);
+  buffer.set(STREAM_START, offset);
+  offset += STREAM_START.length;
+  const contents = this.getContents();
+  buffer.set(contents, offset);
+  offset += contents.length;
+  buffer.set(STREAM_END, offset);
+  offset += STREAM_END.length;
+  return offset - start;
 }
 
 /**
@@ -62,12 +151,16 @@ export async function copyEditedPages(source: PDFDocument, pages: readonly Edite
  * streams, which left an edit of a 1000-page file about 1.3 times the size qpdf writes. A PDF only
  * forbids that in linearized files, and this output is not linearized; so those objects are handed to
  * the writer as plain dictionaries, with the same entries, once nothing else will read the document.
+ * The document is used up: write it once.
  */
 export function writeWithObjectStreams(document: PDFDocument): Promise<Uint8Array> {
   const { context } = document;
   for (const [ref, object] of context.enumerateIndirectObjects()) {
     if (object instanceof PDFPageLeaf || object instanceof PDFPageTree || object instanceof PDFCatalog) {
       context.assign(ref, PDFDict.fromMapWithContext(new Map(object.entries()), context));
+    } else if (object instanceof PDFRawStream) {
+      // Only the streams of this document, which is written once and dropped, get the faster copy.
+      object.copyBytesInto = copyStreamBytesInto;
     }
   }
   return PDFStreamWriter.forContext(context, OBJECTS_PER_TICK, true, OBJECTS_PER_STREAM).serializeToBuffer();
@@ -79,6 +172,5 @@ export function writeWithObjectStreams(document: PDFDocument): Promise<Uint8Arra
  * library refuses the input.
  */
 export async function buildEditedPdf(input: Uint8Array, pages: readonly EditedPage[]): Promise<Uint8Array> {
-  const source = await loadSource(input);
-  return writeWithObjectStreams(await copyEditedPages(source, pages));
+  return writeWithObjectStreams(arrangePages(await loadSource(input), pages));
 }

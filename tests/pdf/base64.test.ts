@@ -10,6 +10,14 @@ describe('Base64', () => {
     expect(bytesToBase64(view)).toBe(Buffer.from(view).toString('base64'));
   });
 
+  it('decodes text longer than one decoding piece, with and without line breaks', () => {
+    const large = Buffer.alloc(7_000_000, 'pagora');
+    const text = Buffer.from(large).toString('base64');
+    const same = (bytes: Uint8Array) => Buffer.compare(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), large) === 0;
+    expect(same(base64ToBytes('data:application/pdf;base64,' + text))).toBe(true);
+    expect(same(base64ToBytes(text.replace(/.{76}/g, '$&\n')))).toBe(true);
+  });
+
   it('reads a data URI as well as bare text', () => {
     expect(base64ToBytes('data:application/pdf;base64,JVBERg==')).toEqual(new TextEncoder().encode('%PDF'));
     expect(base64ToBytes('JVBERg==')).toEqual(new TextEncoder().encode('%PDF'));

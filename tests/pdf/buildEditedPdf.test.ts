@@ -1,4 +1,6 @@
+import { randomFillSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { buildEditedPdf, PdfInputError, type EditedPage } from 'src/pdf/buildEditedPdf';
 import { describePages, makePdf } from './makePdf';
 
@@ -30,6 +32,12 @@ describe('buildEditedPdf', () => {
       pages: [page(3), page(2), page(1, 270), page(0)],
       expected: [{ page: 4, rotate: 0 }, { page: 3, rotate: 180 }, { page: 2, rotate: 360 }, { page: 1, rotate: 0 }],
     },
+    {
+      title: 'a page used twice, rotated at its first use only: the second keeps the own rotation',
+      own: [90, 0, 0, 0],
+      pages: [page(0, 90), page(0), page(1, 0, true), page(2, 0, true), page(3, 0, true)],
+      expected: [{ page: 1, rotate: 180 }, { page: 1, rotate: 90 }],
+    },
   ])('$title', async ({ own, pages, expected }) => {
     const input = await makePdf({ pages: 4, rotations: own });
     expect(await describePages(await buildEditedPdf(input, pages))).toEqual(expected);
@@ -50,7 +58,6 @@ describe('buildEditedPdf', () => {
 
   it('refuses an encrypted input, and says so', async () => {
     const input = await makePdf({ pages: 1 });
-    const { PDFDocument } = await import('@cantoo/pdf-lib');
     const doc = await PDFDocument.load(input);
     doc.encrypt({ userPassword: 'secret', ownerPassword: 'owner' });
     const encrypted = await doc.save();
@@ -70,13 +77,26 @@ describe('buildEditedPdf', () => {
 });
 
 describe('the written file', () => {
+  it('drops what only the deleted pages used', async () => {
+    const doc = await PDFDocument.load(await makePdf({ pages: 3 }));
+    // A large image that only page 2 shows.
+    const pixels = randomFillSync(new Uint8Array(300 * 300 * 3));
+    const image = doc.context.register(doc.context.flateStream(pixels, { Type: 'XObject', Subtype: 'Image', Width: 300, Height: 300, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
+    doc.getPage(1).node.Resources()!.set(PDFName.of('XObject'), doc.context.obj({ Im1: image }));
+    const input = await doc.save();
+    expect(input.length).toBeGreaterThan(100_000);
+    const output = await buildEditedPdf(input, [page(0), page(1, 0, true), page(2)]);
+    expect(output.length).toBeLessThan(20_000);
+    expect(await describePages(output)).toEqual([{ page: 1, rotate: 0 }, { page: 3, rotate: 0 }]);
+  });
+
   it('keeps page dictionaries in compressed object streams and opens in the rendering library', async () => {
     const input = await makePdf({ pages: 4, rotations: [0, 90, 0, 0] });
     const output = await buildEditedPdf(input, [page(3), page(1, 90), page(0, 0, true), page(2)]);
     expect(Buffer.from(output).toString('latin1')).not.toMatch(/\/Type\s*\/Page\b/);
 
     const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const task = getDocument({ data: output.slice() });
+    const task = getDocument({ data: output.slice(), verbosity: 0 });
     const pdf = await task.promise;
     const seen = [];
     for (let n = 1; n <= pdf.numPages; n++) {
