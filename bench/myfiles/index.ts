@@ -1,0 +1,183 @@
+import type { Page } from 'playwright-core';
+import { makePdf } from '../../tests/fixtures/makePdf';
+import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+
+const FILES = 1000;
+const RUNS = 5;
+const ROW_HEIGHT = 78;
+const SCROLL_SPEED = 6000; // points per second, a brisk fling
+
+/** Registers `count` small PDFs through the store action the save dialog uses. */
+async function registerFiles(page: Page, count: number, base64: string): Promise<void> {
+  await page.evaluate(
+    async ({ count, base64 }) => {
+      const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<unknown> }> })._s.get('files')!;
+      for (let i = 0; i < count; i++) await files.createFile({ base64, filename: `document ${String(i).padStart(4, '0')}` });
+    },
+    { count, base64 },
+  );
+}
+
+/**
+ * Taps a tab and times, from the touch, the first frame in which `selector` lies on screen, and the frame in
+ * which it has come to rest (the slide has finished moving in).
+ */
+async function timeTab(page: Page, tab: string, selector: string): Promise<{ shownMs: number; settledMs: number }> {
+  await page.evaluate((selector) => {
+    const probe = { tapAt: -1, shownAt: -1, settledAt: -1 };
+    (window as unknown as { __probe: typeof probe }).__probe = probe;
+    document.addEventListener('touchstart', (event) => (probe.tapAt = event.timeStamp), { capture: true, once: true });
+    let lastLeft = NaN;
+    let still = 0;
+    const frame = () => {
+      const element = probe.tapAt >= 0 ? document.querySelector(selector) : null;
+      const rect = element?.getBoundingClientRect();
+      if (rect && rect.width > 0 && rect.right > 0 && rect.left < innerWidth) {
+        const now = performance.now();
+        if (probe.shownAt < 0) probe.shownAt = now;
+        still = Math.abs(rect.left - lastLeft) < 0.5 ? still + 1 : 0;
+        lastLeft = rect.left;
+        if (still === 3) {
+          probe.settledAt = now;
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+  await page.getByRole('tab', { name: tab }).tap();
+  await page.waitForFunction(() => (window as unknown as { __probe: { settledAt: number } }).__probe.settledAt >= 0, undefined, { timeout: 10_000 });
+  const probe = await page.evaluate(() => (window as unknown as { __probe: { tapAt: number; shownAt: number; settledAt: number } }).__probe);
+  return { shownMs: probe.shownAt - probe.tapAt, settledMs: probe.settledAt - probe.tapAt };
+}
+
+/** Scrolls a container to its end at a steady fling speed and returns the frame times seen meanwhile. */
+async function scrollToEnd(page: Page, selector: string): Promise<{ frames: number[]; reachedEnd: boolean }> {
+  const box = await page.evaluate((selector) => {
+    const list = document.querySelector(selector)!;
+    const rect = list.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height * 0.8, distance: list.scrollHeight - list.clientHeight };
+  }, selector);
+  await page.evaluate(() => {
+    const recorder = { frames: [] as number[], running: true };
+    (window as unknown as { __frames: typeof recorder }).__frames = recorder;
+    let last = -1;
+    const frame = (time: number) => {
+      if (last >= 0) recorder.frames.push(time - last);
+      last = time;
+      if (recorder.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x),
+    y: Math.round(box.y),
+    yDistance: -box.distance,
+    speed: SCROLL_SPEED,
+    // Headless Chromium drops a synthetic touch gesture on a touch-emulated page without scrolling; the smooth
+    // gesture of the mouse source delivers the same stream of scroll updates to the list.
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  await session.detach();
+  return page.evaluate((selector) => {
+    const recorder = (window as unknown as { __frames: { frames: number[]; running: boolean } }).__frames;
+    recorder.running = false;
+    const list = document.querySelector(selector)!;
+    return { frames: recorder.frames, reachedEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2 };
+  }, selector);
+}
+
+/** The same rows as plain HTML in a plain scroll container: what scrolling costs without the app. */
+function referenceListHtml(count: number): string {
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div class="slot"><div class="row"><div class="icon"></div><div class="text"><b>document ${String(i).padStart(4, '0')}.pdf</b><span>Dec 23, 2026, 4:20 AM · 1.2 kB</span></div></div></div>`,
+  ).join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><style>
+    body{margin:0;font:14px Roboto,sans-serif;background:#f4f6fb} #list{position:absolute;top:150px;bottom:60px;left:0;right:0;overflow-y:auto}
+    .slot{height:${ROW_HEIGHT}px;padding:4px 12px;box-sizing:border-box}.row{height:70px;display:flex;align-items:center;background:#fff;border-radius:14px;box-shadow:0 1px 2px rgba(13,71,161,.06)}
+    .icon{width:30px;height:30px;margin:0 14px;background:#d32f2f;border-radius:4px}.text{display:flex;flex-direction:column;min-width:0}.text span{color:#757575;font-size:13px}
+  </style><div id="list">${rows}</div>`;
+}
+
+/** My files with 1000 registered files: from tapping the tab to the first rows, and the frames of a fling to the end. */
+export default async function myFilesBench(): Promise<void> {
+  const { browser, appUrl, stop } = await startBenchBrowser();
+  const base64 = Buffer.from(await makePdf({ pages: 1 })).toString('base64');
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page = await context.newPage();
+  const ready = () => page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 120_000 });
+  const rows: Record<string, string | number>[] = [];
+  let scroll: { frames: number[]; reachedEnd: boolean };
+  let reference: { frames: number[]; reachedEnd: boolean };
+  const firstRows: number[] = [];
+  const settled: number[] = [];
+  const referenceShown: number[] = [];
+  try {
+    await page.goto(appUrl);
+    await ready();
+    const registerStart = Date.now();
+    await registerFiles(page, FILES, base64);
+    console.log(`registered ${FILES} files in ${((Date.now() - registerStart) / 1000).toFixed(1)} s`);
+
+    const firstRow = '[role="tabpanel"][aria-label="My files"] [role="listitem"]';
+    const settingsPanel = '[role="tabpanel"][aria-label="Settings"]';
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh start with the files registered, as the user finds the app.
+      const startAt = Date.now();
+      await page.reload();
+      await ready();
+      const startMs = Date.now() - startAt;
+      await page.waitForTimeout(300);
+      const files = await timeTab(page, 'My files', firstRow);
+      await timeTab(page, 'Home', '[role="tabpanel"][aria-label="Home"]');
+      const other = await timeTab(page, 'Settings', settingsPanel);
+      firstRows.push(files.shownMs);
+      settled.push(files.settledMs);
+      referenceShown.push(other.shownMs);
+      rows.push({
+        run: run + 1,
+        startWith1000Ms: startMs,
+        myFilesFirstRowsMs: files.shownMs.toFixed(1),
+        myFilesSettledMs: files.settledMs.toFixed(1),
+        settingsShownMs: other.shownMs.toFixed(1),
+      });
+    }
+
+    await timeTab(page, 'My files', firstRow);
+    const list = '[role="region"][aria-label="My files"] [role="list"]';
+    // The rows arrive 10 every 200 ms; scroll once all of them are in.
+    await page.waitForFunction((s) => document.querySelector(s)!.scrollHeight >= 1000 * 78, list, { timeout: 60_000 });
+    await page.waitForTimeout(500);
+    scroll = await scrollToEnd(page, list);
+
+    const plain = await context.newPage();
+    await plain.setContent(referenceListHtml(FILES));
+    await plain.waitForTimeout(500);
+    reference = await scrollToEnd(plain, '#list');
+    await plain.close();
+  } finally {
+    await context.close();
+    await stop();
+  }
+
+  printTable(rows);
+  const worst = (frames: number[]) => Math.max(...frames);
+  const over = (frames: number[], ms: number) => frames.filter((f) => f > ms).length;
+  printTable([
+    { list: 'My files', frames: scroll.frames.length, medianMs: median(scroll.frames).toFixed(1), worstMs: worst(scroll.frames).toFixed(1), over20ms: over(scroll.frames, 20), reachedEnd: String(scroll.reachedEnd) },
+    { list: 'plain HTML', frames: reference.frames.length, medianMs: median(reference.frames).toFixed(1), worstMs: worst(reference.frames).toFixed(1), over20ms: over(reference.frames, 20), reachedEnd: String(reference.reachedEnd) },
+  ]);
+  const firstRowsMs = median(firstRows);
+  console.log(`first rows: median ${firstRowsMs.toFixed(1)} ms, ${(firstRowsMs / median(referenceShown)).toFixed(2)}× the Settings tab (target < 100 ms)`);
+  console.log(`slide settled: median ${median(settled).toFixed(1)} ms`);
+  console.log(`scroll worst frame: ${worst(scroll.frames).toFixed(1)} ms, ${(worst(scroll.frames) / worst(reference.frames)).toFixed(2)}× plain HTML (target ≤ 20 ms)`);
+  console.log(JSON.stringify({ firstRowsMs: Number(firstRowsMs.toFixed(1)), scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)) }));
+}
