@@ -128,7 +128,7 @@ describe('the PDF editor', () => {
     expect((await PDFDocument.load(second!)).getPageCount()).toBe(3);
   });
 
-  it('offers Delete only while a page would stay, and Reorder only for one run of pages', async () => {
+  it('offers Delete only while a page would stay, and Reorder only for one run of pages, which it moves', async () => {
     app = await startApp();
     const { page } = app;
     await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
@@ -155,11 +155,41 @@ describe('the PDF editor', () => {
     await tap(pageButton(page, 2));
     expect(await tool(page, 'Reorder').isDisabled()).toBe(false);
 
+    // The block of pages 1 to 3 moved one place down, past the deleted page 4.
+    await tap(tool(page, 'Reorder'));
+    const movePanel = page.getByRole('group', { name: 'Move the selected pages' });
+    expect(await movePanel.innerText()).toContain('Move pages at positions 1 ... 3 up to 1 ... 3');
+    await tap(movePanel.getByRole('button', { name: 'Lower end up' }));
+    expect(await movePanel.innerText()).toContain('Move pages at positions 1 ... 3 up to 2 ... 4');
+    expect(await movePanel.getByRole('button', { name: 'Lower end up' }).isDisabled()).toBe(true);
+    await tap(movePanel.getByRole('button', { name: 'Done' }));
+    expect((await pageList(page)).map((p) => p.number)).toEqual([4, 1, 2, 3]);
+
+    // Opening another file with changes asks first.
+    await tap(page.getByRole('button', { name: 'Open', exact: true }));
+    await dialog(page).getByText('Are you sure you want to open another file?').waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
+
     // Reset brings every page back and leaves nothing to save.
     await tap(page.getByRole('button', { name: 'Reset', exact: true }));
     await tap(dialog(page).getByRole('button', { name: 'Yes, I am sure' }));
     await pageButton(page, 4).waitFor();
     expect(await page.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
+  });
+
+  it('opens a file handed over by another screen without the picker', async () => {
+    app = await startApp();
+    const { page } = app;
+    const base64 = Buffer.from(await makePdf({ pages: 3 })).toString('base64');
+    await page.evaluate((content) => {
+      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { setFileBridge(f: object): void }> })._s.get('app')!;
+      store.setFileBridge({ name: 'handed.pdf', content: 'data:application/pdf;base64,' + content });
+      void window.__pagora!.router.push('/edit');
+    }, base64);
+    await pageButton(page, 3).waitFor();
+    expect(await title(page).innerText()).toBe('Edit handed.pdf');
+    const bridge = await page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { fileBridge: unknown }> })._s.get('app')!.fileBridge);
+    expect(bridge).toBeNull();
   });
 
   it('asks before leaving with changes, and leaves at once without them', async () => {
