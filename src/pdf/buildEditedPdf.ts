@@ -113,6 +113,11 @@ export function arrangePages(source: PDFDocument, pages: readonly EditedPage[]):
     if (rotation !== 0) page.set(PDFName.of('Rotate'), PDFNumber.of(original.ownRotation + rotation));
     kids.push(ref);
   }
+  // A page left out may still be reached, from a link on a kept page for instance; without its /Parent it
+  // no longer brings the whole old page tree along with it.
+  sourcePages.forEach((page, index) => {
+    if (!originals.has(index)) page.node.delete(PDFName.of('Parent'));
+  });
   context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
   context.trailerInfo.Root = context.register(context.obj({ Type: 'Catalog', Pages: pagesRef }));
   // The new document has no information dictionary, identifier or encryption of the input's.

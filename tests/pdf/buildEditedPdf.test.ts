@@ -77,15 +77,18 @@ describe('buildEditedPdf', () => {
 });
 
 describe('the written file', () => {
-  it('drops what only the deleted pages used', async () => {
-    const doc = await PDFDocument.load(await makePdf({ pages: 3 }));
-    // A large image that only page 2 shows.
+  it('drops what only the deleted pages used, also when a kept page links to a deleted one', async () => {
+    const doc = await PDFDocument.load(await makePdf({ pages: 4 }));
+    // A large image that only page 4 shows.
     const pixels = randomFillSync(new Uint8Array(300 * 300 * 3));
     const image = doc.context.register(doc.context.flateStream(pixels, { Type: 'XObject', Subtype: 'Image', Width: 300, Height: 300, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
-    doc.getPage(1).node.Resources()!.set(PDFName.of('XObject'), doc.context.obj({ Im1: image }));
+    doc.getPage(3).node.Resources()!.set(PDFName.of('XObject'), doc.context.obj({ Im1: image }));
+    // Page 1 links to page 2, which goes: the link must not keep the old page tree, and page 4 with it.
+    const link = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [0, 0, 50, 50], Dest: [doc.getPage(1).ref, 'Fit'] });
+    doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(link)]));
     const input = await doc.save();
     expect(input.length).toBeGreaterThan(100_000);
-    const output = await buildEditedPdf(input, [page(0), page(1, 0, true), page(2)]);
+    const output = await buildEditedPdf(input, [page(0), page(1, 0, true), page(2), page(3, 0, true)]);
     expect(output.length).toBeLessThan(20_000);
     expect(await describePages(output)).toEqual([{ page: 1, rotate: 0 }, { page: 3, rotate: 0 }]);
   });
