@@ -37,6 +37,7 @@ export class PdfPageManager<V extends RenderableView = RenderableView> {
   requestStop = false;
   /** Views holding rasters, the most recently drawn or seen last. */
   private holders: RasterHolder[] = [];
+  private renderListeners: (() => void)[] = [];
   private readonly onError: (error: unknown) => void;
 
   constructor(
@@ -77,8 +78,15 @@ export class PdfPageManager<V extends RenderableView = RenderableView> {
     rendering.catch(this.onError).finally(() => this.finish(view));
   }
 
+  /** Runs `callback` once, when the render in flight (or the next one) ends, however it ends. */
+  afterRender(callback: () => void): void {
+    this.renderListeners.push(callback);
+  }
+
   private finish(view: V): void {
     this.isRendering = false;
+    const listeners = this.renderListeners.splice(0);
+    listeners.forEach((listener) => listener());
     if (!this.requestStop) {
       const index = this.waitingPages.indexOf(view);
       if (index !== -1) this.waitingPages.splice(index, 1);
@@ -97,6 +105,12 @@ export class PdfPageManager<V extends RenderableView = RenderableView> {
     if (index === -1) return;
     this.waitingPages.splice(index, 1);
     this.waitingPages.unshift(view);
+  }
+
+  /** Takes a view that went away out of the queue (the one being drawn finishes on its own). */
+  dropWaiting(view: V): void {
+    const inFlight = this.isRendering ? this.waitingPages[0] : undefined;
+    this.waitingPages = this.waitingPages.filter((waiting, index) => waiting !== view || (index === 0 && waiting === inFlight));
   }
 
   /** Whether the view is waiting (or being drawn). */

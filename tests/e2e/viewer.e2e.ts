@@ -111,7 +111,7 @@ describe('document viewer in the Reader', () => {
     });
     expect(visible.length).toBeGreaterThan(0);
     for (const n of visible) await expect.poll(() => drawnWidth(page, n), { timeout: 10_000 }).toBe(1170);
-    // A page far behind has given its raster back.
-    expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-page-number="2"] canvas')!.width)).toBe(0);
+    // A page far behind has given its raster back (or its view altogether).
+    expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-page-number="2"] canvas')?.width ?? 0)).toBe(0);
   });
 });
