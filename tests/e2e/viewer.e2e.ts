@@ -114,4 +114,21 @@ describe('document viewer in the Reader', () => {
     // A page far behind has given its raster back (or its view altogether).
     expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-page-number="2"] canvas')?.width ?? 0)).toBe(0);
   });
+
+  it('shows the page badge for 3 s after loading a long document, never for one shorter than the screen', async () => {
+    const page = await openInReader(await makePdf({ pages: 6 }));
+    const badge = page.getByRole('status').filter({ hasText: '/ 6' });
+    await expect.poll(() => badge.textContent()).toMatch(/^\s*1(\.\.\.2)? \/ 6\s*$/);
+    await expect.poll(() => badge.count(), { timeout: 6000 }).toBe(0);
+    await page.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 1200));
+    await expect.poll(() => badge.textContent()).toMatch(/^\s*3\.\.\.4 \/ 6\s*$/);
+    await app!.close();
+
+    const short = await openInReader(await makePdf({ pages: 1, size: [600, 300] }));
+    await short.waitForTimeout(500);
+    await short.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 40));
+    await short.waitForTimeout(500);
+    expect(await short.getByRole('status').filter({ hasText: '/ 1' }).count()).toBe(0);
+    expect(await short.getByRole('slider', { name: 'Scroll through the pages' }).count()).toBe(0);
+  });
 });
