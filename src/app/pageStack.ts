@@ -4,9 +4,18 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 export type StackDirection = 'forward' | 'back' | 'replace';
 
 export interface StackEntry {
-  /** The route's full path with its query: the same path with another query is another screen. */
+  /**
+   * Identifies the live screen. Screens are told apart by the route's full path with its query (the same path with
+   * another query is another screen); the counter keeps two live screens of one path apart (About opened from a Help
+   * that was opened from About).
+   */
   key: string;
   route: RouteLocationNormalizedLoaded;
+}
+
+let entryCount = 0;
+function newEntry(route: RouteLocationNormalizedLoaded): StackEntry {
+  return { key: `${route.fullPath}#${++entryCount}`, route };
 }
 
 /**
@@ -44,17 +53,19 @@ export class PageStack {
 
   /** Makes `route` the only screen: the root of the stack. */
   reset(route: RouteLocationNormalizedLoaded): void {
-    this.entries.splice(0, this.entries.length, { key: route.fullPath, route });
+    this.entries.splice(0, this.entries.length, newEntry(route));
   }
 
   private apply(route: RouteLocationNormalizedLoaded, direction: StackDirection | undefined) {
-    const entry = { key: route.fullPath, route };
+    const entry = newEntry(route);
     if (route.query['stack-key'] === 'root' || this.entries.length === 0) return this.reset(route);
     if (direction === 'back') {
-      const index = this.entries.findIndex((e) => e.key === entry.key);
+      // The nearest screen below the top with that path is the one the user comes back to.
+      const below = this.entries.slice(0, -1).map((e) => e.route.fullPath);
+      const index = below.lastIndexOf(route.fullPath);
       if (index !== -1) this.entries.splice(index + 1);
       else this.entries.splice(this.entries.length - 1, 1, entry);
-    } else if (direction === 'replace' || this.top?.key === entry.key) {
+    } else if (direction === 'replace' || this.top?.route.fullPath === route.fullPath) {
       this.entries.splice(this.entries.length - 1, 1, entry);
     } else {
       this.entries.push(entry);

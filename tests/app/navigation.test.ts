@@ -51,6 +51,18 @@ describe('navigation', () => {
     expect(paths()).toEqual(['/', '/read']);
   });
 
+  it('keeps two live screens of the same path apart', async () => {
+    await router.push('/about');
+    await router.push('/help');
+    await router.push('/about');
+    const keys = stack.entries.map((entry) => entry.key);
+    expect(new Set(keys).size).toBe(4);
+    await back();
+    expect(paths()).toEqual(['/', '/about', '/help']);
+    await back();
+    expect(stack.entries.map((entry) => entry.key)).toEqual(keys.slice(0, 2));
+  });
+
   it('sends a path without a route, such as scanpdf, to home', async () => {
     await router.push('/scanpdf');
     expect(router.currentRoute.value.name).toBe('home');
