@@ -1,14 +1,43 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createReadStream, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The rendering library reads its font data, character maps and image decoders from folders at run time;
+// they are served from "pdfjs/" so that the app draws every PDF offline (scanned pages, CJK text).
+const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+const pdfjsRoot = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsFiles = () =>
+  PDFJS_FOLDERS.flatMap((folder) =>
+    readdirSync(join(pdfjsRoot, folder))
+      .filter((name) => !name.startsWith('quickjs'))
+      .map((name) => `${folder}/${name}`),
+  );
+const pdfjsAssets: Plugin = {
+  name: 'pagora-pdfjs-assets',
+  configureServer(server) {
+    server.middlewares.use('/pdfjs/', (request, response, next) => {
+      const file = (request.url ?? '').split('?')[0].replace(/^\//, '');
+      if (!pdfjsFiles().includes(file)) return next();
+      createReadStream(join(pdfjsRoot, file)).pipe(response);
+    });
+  },
+  generateBundle() {
+    for (const file of pdfjsFiles()) {
+      this.emitFile({ type: 'asset', fileName: `pdfjs/${file}`, source: readFileSync(join(pdfjsRoot, file)) });
+    }
+  },
+};
 
 export default defineConfig({
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [
+    pdfjsAssets,
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),
     VitePWA({
