@@ -5,6 +5,22 @@ type PdfjsModule = typeof import('pdfjs-dist');
 
 let loading: Promise<PdfjsModule> | null = null;
 
+/** Where the library finds its character maps, standard fonts, image decoders and colour profiles. */
+interface DataFolders {
+  cMapUrl?: string;
+  standardFontDataUrl?: string;
+  wasmUrl?: string;
+  iccUrl?: string;
+}
+
+const base = `${import.meta.env.BASE_URL}pdfjs/`;
+let dataFolders: DataFolders = {
+  cMapUrl: `${base}cmaps/`,
+  standardFontDataUrl: `${base}standard_fonts/`,
+  wasmUrl: `${base}wasm/`,
+  iccUrl: `${base}iccs/`,
+};
+
 /** Loads the rendering library on first use (it is kept out of the app's first load) and starts its worker once. */
 export function loadPdfjs(): Promise<PdfjsModule> {
   loading ??= (async () => {
@@ -18,9 +34,10 @@ export function loadPdfjs(): Promise<PdfjsModule> {
   return loading;
 }
 
-/** Puts another build of the library in place (the legacy build in Node tests). */
-export function usePdfjs(module: PdfjsModule): void {
+/** Puts another build of the library in place (the legacy build in Node tests), with its data folders. */
+export function usePdfjs(module: PdfjsModule, folders: DataFolders = {}): void {
   loading = Promise.resolve(module);
+  dataFolders = folders;
 }
 
 /** The error a document gets when the rendering library cannot open it. */
@@ -45,7 +62,7 @@ export async function openPdfDocument(data: string | Uint8Array): Promise<Opened
   } catch (error) {
     throw new PdfOpenError(error);
   }
-  const task = pdfjs.getDocument({ data: bytes });
+  const task = pdfjs.getDocument({ data: bytes, cMapPacked: true, ...dataFolders });
   try {
     const document = await task.promise;
     return { document, destroy: () => task.destroy() };
