@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { Quasar } from 'quasar';
+import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { useAppStore } from 'src/app/store/appStore';
+import { usePagesStore } from 'src/app/store/pagesStore';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { bytesToBase64 } from 'src/pdf/base64';
+import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
+import { usePdfjs } from 'src/viewer/pdfjs';
+import PdfViewer from 'src/viewer/PdfViewer.vue';
+import SplitPdfViewer from 'src/viewer/SplitPdfViewer.vue';
+import EditPdfViewer from 'src/viewer/EditPdfViewer.vue';
+import { makePdf } from '../fixtures/makePdf';
+
+// The client build of the UI toolkit: its default entry here is the server one.
+vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
+
+const dataUri = (bytes: Uint8Array) => PDF_DATA_URI_PREFIX + bytesToBase64(bytes);
+
+async function encryptedPdf() {
+  const doc = await PDFDocument.load(await makePdf({ pages: 2 }));
+  doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
+  return doc.save();
+}
+
+class NoObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist')));
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', NoObserver);
+  vi.stubGlobal('ResizeObserver', NoObserver);
+  setActivePinia(createPinia());
+  setPlatform(createMemoryPlatform());
+});
+
+function mountViewer(component: typeof PdfViewer | typeof SplitPdfViewer | typeof EditPdfViewer) {
+  return mount(component, { global: { plugins: [Quasar] }, attachTo: document.body });
+}
+
+describe('the viewers', () => {
+  it('lists the pages of a document in the store, numbered in order, each with its handle', async () => {
+    const wrapper = mountViewer(PdfViewer);
+    expect(wrapper.text()).toContain('Nothing to display yet.');
+    await expect(wrapper.vm.generatePdf(dataUri(await makePdf({ pages: 3, rotations: [0, 90, 0] })))).resolves.toBe(true);
+    const pages = usePagesStore();
+    await (wrapper.findComponent({ name: 'PdfViewerCore' }).vm as unknown as { whenPagesComplete(): Promise<void> }).whenPagesComplete();
+    expect(pages.toolPages.map((page) => page.number)).toEqual([1, 2, 3]);
+    expect(pages.toolPages.map((page) => page.pdfPage?.pageNumber)).toEqual([1, 2, 3]);
+    expect(pages.toolPages[1].pdfPage?.rotate).toBe(90);
+    expect(new Set(pages.toolPages.map((page) => page.id)).size).toBe(3);
+    expect(pages.initialToolPages).toHaveLength(3);
+    expect(pages.pagesPositions).toHaveLength(3);
+    expect(pages.hasToolPagesChanged).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('fails a document the rendering library cannot open, keeping what was shown', async () => {
+    const wrapper = mountViewer(PdfViewer);
+    await wrapper.vm.generatePdf(dataUri(await makePdf({ pages: 2 })));
+    await expect(wrapper.vm.generatePdf(dataUri(new TextEncoder().encode('not a pdf')))).rejects.toThrow('Unable to load the PDF file.');
+    expect(usePagesStore().toolPages).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('the Split viewer refuses an encrypted document and flags it; the editor shows it flagged', async () => {
+    const encrypted = dataUri(await encryptedPdf());
+    const split = mountViewer(SplitPdfViewer);
+    await expect(split.vm.generatePdf(encrypted)).resolves.toBe(false);
+    expect(useAppStore().isViewerFileEncrypted).toBe(true);
+    expect(usePagesStore().toolPages).toHaveLength(0);
+    split.unmount();
+
+    useAppStore().setFileIsEncrypted(false);
+    const editor = mountViewer(EditPdfViewer);
+    await expect(editor.vm.generatePdf(encrypted)).resolves.toBe(true);
+    expect(useAppStore().isViewerFileEncrypted).toBe(true);
+    await vi.waitFor(() => expect(usePagesStore().toolPages).toHaveLength(2));
+    editor.unmount();
+  });
+});
