@@ -251,6 +251,7 @@ export default async function viewerBench(): Promise<void> {
   let search: { firstHitMs: number; allMs: number; extractMs: number; hits: string; settledAllMs: number; settledFirstHitMs: number; handlesInMs: number };
   let scroll: { canvasPixels: number; heapBytes: number; ms: number };
   let zoom: { canvasPixels: number; heapBytes: number };
+  let zoomReached: number;
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const [kind, path] of [['text', textPath], ['images', imagePath]] as const) {
@@ -288,6 +289,7 @@ export default async function viewerBench(): Promise<void> {
     const before = await memorySample(page);
     await pinch(page, { x: 195, y: 400 }, 60, 560, 20);
     zoom = await peaksFor(page, 3000);
+    zoomReached = await page.evaluate(() => (window.__pagora!.pinia.state.value.pages as { viewerZoom: number }).viewerZoom);
     zoom.canvasPixels = Math.max(zoom.canvasPixels, before.canvasPixels);
     await context.close();
 
@@ -320,7 +322,7 @@ export default async function viewerBench(): Promise<void> {
   const screens = (pixels: number) => pixels / SCREEN_PIXELS;
   printTable([
     { after: `scrolling 1000 pages (${(scroll.ms / 1000).toFixed(1)} s)`, peakCanvasScreens: screens(scroll.canvasPixels).toFixed(1), peakHeapMB: (scroll.heapBytes / 2 ** 20).toFixed(1) },
-    { after: 'pinching a page to zoom 5', peakCanvasScreens: screens(zoom.canvasPixels).toFixed(1), peakHeapMB: (zoom.heapBytes / 2 ** 20).toFixed(1) },
+    { after: `pinching a page to zoom ${zoomReached}`, peakCanvasScreens: screens(zoom.canvasPixels).toFixed(1), peakHeapMB: (zoom.heapBytes / 2 ** 20).toFixed(1) },
   ]);
   console.log(`first hit before the last page was read: ${search.firstHitMs < search.allMs ? 'yes' : 'no'}; canvas budget target: under 60 screens`);
 
