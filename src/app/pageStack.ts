@@ -58,7 +58,12 @@ export class PageStack {
 
   private apply(route: RouteLocationNormalizedLoaded, direction: StackDirection | undefined) {
     const entry = newEntry(route);
-    if (route.query['stack-key'] === 'root' || this.entries.length === 0) return this.reset(route);
+    if (route.query['stack-key'] === 'root' || this.entries.length === 0) {
+      // Back at the root, its live screen stays (with its state, such as the home tab a save asked for).
+      const root = this.entries[0];
+      if (direction === 'back' && root?.route.fullPath === route.fullPath) return void this.entries.splice(1);
+      return this.reset(route);
+    }
     if (direction === 'back') {
       // The nearest screen below the top with that path is the one the user comes back to.
       const below = this.entries.slice(0, -1).map((e) => e.route.fullPath);
