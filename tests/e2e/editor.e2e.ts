@@ -15,6 +15,8 @@ type Page = RunningApp['page'];
 
 /** Opens the editor from home, as the tools list does, and picks a PDF in the picker it opens. */
 async function openEditorWith(page: Page, name: string, bytes: Uint8Array) {
+  // An editor left just before is gone once its leaving animation is over.
+  await page.waitForFunction(() => !document.querySelector('[role="main"][aria-label="Editor"]'));
   await page.evaluate(() => window.__pagora!.router.push('/edit'));
   const editor = page.getByRole('main', { name: 'Editor' });
   await pickFiles(editor.locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
