@@ -96,6 +96,7 @@ describe('the Reader', () => {
     await expect(page.getByRole('heading').textContent()).resolves.toBe('three.pdf');
     await expect(page.getByRole('img', { name: /^Page \d+$/ }).count()).resolves.toBe(3);
     await expect(page.getByRole('button', { name: 'Share', exact: true }).isDisabled()).resolves.toBe(false);
+    await page.screenshot({ path: `${SHOTS}/reader-open.png` });
     // The back arrow leaves at once: the Reader has nothing to lose.
     await tap(page.getByRole('button', { name: 'Back' }));
     await page.getByRole('main', { name: 'Home' }).waitFor();
@@ -147,6 +148,7 @@ describe('the Reader', () => {
         bottom: getComputedStyle(document.querySelector('[aria-label="Reader actions"]')!).opacity,
       }));
     await expect(bars()).resolves.toEqual({ top: '0', bottom: '0' });
+    await page.screenshot({ path: `${SHOTS}/reader-full-screen.png` });
     await expect(storeState<number>(page, 'pages', 'store.viewerZoom')).resolves.toBe(2);
     await touchTap(page, 195, 400);
     await page.waitForTimeout(700);
@@ -224,6 +226,7 @@ describe('the Reader', () => {
     const markBox = await page.locator('.search-highlight').boundingBox();
     expect(markBox!.y).toBeGreaterThan(50);
     expect(markBox!.y).toBeLessThan(844 - 51);
+    await page.screenshot({ path: `${SHOTS}/reader-hit-on-last-page.png` });
   });
 
   it('shares the open file through the system', async () => {
@@ -267,6 +270,13 @@ describe('the Reader', () => {
     await tap(page.getByRole('button', { name: 'Edit', exact: true }));
     await expect(dialog(page).textContent()).resolves.toContain('Send three.pdf to...');
     await expect(dialog(page).getByRole('button').allTextContents()).resolves.toEqual(['PDF editor', 'Merge', 'Split']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/reader-send-dialog.png` });
+    // The system back button closes the sheet first and the Reader stays.
+    await page.goBack();
+    await page.locator('[aria-label="Send to another tool"]').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/read');
+    await tap(page.getByRole('button', { name: 'Edit', exact: true }));
     await tap(dialog(page).getByRole('button', { name: 'PDF editor' }));
     await page.waitForURL(/\/edit$/);
     expect(await page.evaluate(() => (window as unknown as { bridged: unknown }).bridged)).toEqual({ name: 'three.pdf', isFile: true });
