@@ -13,6 +13,9 @@ import { PAGE_VISIBILITY_KEY } from 'src/viewer/viewerContext';
 import type { VisibilityListener } from 'src/viewer/pageVisibility';
 import PdfPage from 'src/viewer/PdfPage.vue';
 
+/** Renders of the fake handle wait for this while it is set. */
+let holdRenders: Promise<void> | null = null;
+
 /** A page handle of 600 × 800 points that records its renders. */
 function fakeHandle(renders: number[]) {
   return markRaw({
@@ -22,7 +25,7 @@ function fakeHandle(renders: number[]) {
     getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale, scale }),
     render: ({ viewport }: { viewport: { scale: number } }) => {
       renders.push(viewport.scale);
-      return { promise: Promise.resolve() };
+      return { promise: holdRenders ?? Promise.resolve() };
     },
   });
 }
@@ -43,7 +46,7 @@ function setup(props: Record<string, unknown> = {}) {
       },
     },
   });
-  Object.defineProperty(wrapper.element, 'clientWidth', { value: 300 });
+  Object.defineProperty(wrapper.element, 'clientWidth', { value: 300, configurable: true });
   return { wrapper, page, renders };
 }
 
@@ -69,6 +72,7 @@ beforeEach(() => {
   setPlatform(memory);
   useAppStore().initUserPreferences({ id: 'user_preferences', language: 0, downloadLocation: '', enableVibrations: true, darkMode: false, viewerMode: 'fit' } as never);
   listener = undefined;
+  holdRenders = null;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -157,5 +161,24 @@ describe('PdfPage', () => {
     await first;
     expect(renders).toHaveLength(2);
     expect(memory.calls.logs.flat()).toContain('Aborting rendering: page is already rendering');
+  });
+
+  it.each([
+    { case: 'after it was drawn', whileDrawing: false },
+    { case: 'while it is being drawn', whileDrawing: true },
+  ])('measured at a new width $case, draws again at that width', async ({ whileDrawing }) => {
+    const held = Promise.withResolvers<void>();
+    if (whileDrawing) holdRenders = held.promise;
+    const { wrapper, renders } = setup({ smartRendering: true });
+    await settle();
+    expect(renders).toEqual([0.5]);
+    Object.defineProperty(wrapper.element, 'clientWidth', { value: 450 });
+    wrapper.vm.setHeight();
+    holdRenders = null;
+    held.resolve();
+    await settle();
+    await settle();
+    expect(renders.at(-1)).toBe(0.75);
+    expect((wrapper.element as HTMLElement).style.height).toBe('600px');
   });
 });
