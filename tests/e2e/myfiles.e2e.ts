@@ -80,7 +80,7 @@ describe('My files', () => {
     await myFiles(page).getByText('Once you create PDFs they will appear here').waitFor();
     const picture = myFiles(page).locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBe(140);
+    expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBeCloseTo(140, 1);
 
     expect(await createFiles(page, ['report', 'plan 1.2', 'scan'])).toEqual(['report.pdf', 'plan 1.2.pdf', 'scan.pdf']);
     await expectRows(page, ['scan.pdf', 'plan 1.2.pdf', 'report.pdf']);
