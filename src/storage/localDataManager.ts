@@ -132,8 +132,11 @@ export async function CheckFilesConsistency(db: SqlDatabase): Promise<{ files: L
   const { rows } = await db.executeSql(SELECT_LOCAL_FILES);
   const files: LocalFile[] = [];
   const deletedFiles: LocalFile[] = [];
-  for (const file of rows.map(fromRow)) {
-    if ((await CheckFileExists(file.path)).success) {
+  const registered = rows.map(fromRow);
+  // The existence checks are independent lookups: asked together, a long list is checked in one round.
+  const present = await Promise.all(registered.map(async (file) => (await CheckFileExists(file.path)).success));
+  for (const [index, file] of registered.entries()) {
+    if (present[index]) {
       files.push(file);
       continue;
     }
