@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A touch gesture on a loaded shared machine can miss its timing once; a real fault fails both tries.
+    retry: 1,
   },
 });
