@@ -63,9 +63,9 @@ describe('the app shell', () => {
     await page.goBack();
     await page.waitForFunction(() => location.pathname === '/');
     expect(await exits()).toBe(0);
+    // Back at home leaves the app for the page before it.
     await page.goBack();
-    await page.waitForFunction(() => window.__pagora!.webNoOpCalls.includes('exit'));
-    expect(await exits()).toBe(1);
+    await page.waitForURL('about:blank');
   });
 
   it('a second window cannot open the database and says so', async () => {

@@ -6,7 +6,7 @@ import { OpfsFileSystem } from './opfsFileSystem';
 import { WebLaunchIntent } from './webLaunchIntent';
 import { WorkerDatabaseService } from './workerDatabase';
 
-/** Calls that have no web counterpart (ad banner, app settings, exit) are recorded here for the browser tests. */
+/** Calls that have no web counterpart (ad banner, app settings) and exits are recorded here for the browser tests. */
 export const webNoOpCalls: string[] = [];
 
 function downloadFile(file: File) {
@@ -90,7 +90,14 @@ export function createWebPlatform(): Platform {
     },
     statusBar: { getHeight: async () => safeAreaTop() },
     appSettings: { open: async (page) => record(`appSettings:${page}`) },
-    appExit: { exit: () => record('exit') },
+    appExit: {
+      // A page cannot close itself: it steps back out of the app's history, to the page before it (or, installed,
+      // out of the app window), as the system back button would once the app lets it.
+      exit: () => {
+        record('exit');
+        history.back();
+      },
+    },
     adBanner: {
       configure: async () => record('adBanner:configure'),
       prepare: async () => record('adBanner:prepare'),
