@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { describePages, makePdf } from '../pdf/makePdf';
+import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { dialog, pickFiles, queryAppDatabase, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
@@ -52,7 +52,7 @@ describe('the PDF editor', () => {
   it('edits pages by tap and by range, saves under a cleaned name, lands on My files; the same name again gives name(1)', async () => {
     app = await startApp();
     const { page } = app;
-    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4 }));
     expect(await title(page).innerText()).toBe('Edit four.pdf');
     for (const name of ['Reset', 'Save']) await expect(page.getByRole('button', { name, exact: true }).isDisabled()).resolves.toBe(true);
 
@@ -121,7 +121,7 @@ describe('the PDF editor', () => {
     ]);
 
     // Again, under the same name.
-    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4 }));
     await tap(pageButton(page, 4));
     await tap(tool(page, 'Delete'));
     await saveAs(page, 'myedited');
@@ -133,7 +133,7 @@ describe('the PDF editor', () => {
   it('offers Delete only while a page would stay, and Reorder only for one run of pages, which it moves', async () => {
     app = await startApp();
     const { page } = app;
-    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4 }));
     await tap(tool(page, 'Select range'));
     await tap(page.getByRole('button', { name: 'Done' }));
     expect(await title(page).innerText()).toBe('4 pages selected');
@@ -182,7 +182,7 @@ describe('the PDF editor', () => {
   it('opens a file handed over by another screen without the picker', async () => {
     app = await startApp();
     const { page } = app;
-    const base64 = Buffer.from(await makePdf({ pages: 3 })).toString('base64');
+    const base64 = Buffer.from(await makeNumberedPdf({ pages: 3 })).toString('base64');
     await page.evaluate((content) => {
       const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { setFileBridge(f: object): void }> })._s.get('app')!;
       store.setFileBridge({ name: 'handed.pdf', content: 'data:application/pdf;base64,' + content });
@@ -197,7 +197,7 @@ describe('the PDF editor', () => {
   it('asks before leaving with changes, and leaves at once without them', async () => {
     app = await startApp();
     const { page } = app;
-    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4 }));
     await tap(pageButton(page, 1));
     await tap(tool(page, 'Select range'));
     // Back first closes the open panel.
@@ -220,7 +220,7 @@ describe('the PDF editor', () => {
   it('keeps the editor as it was when the disk is full', async () => {
     app = await startApp();
     const { page } = app;
-    await openEditorWith(page, 'four.pdf', await makePdf({ pages: 4 }));
+    await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4 }));
     await tap(pageButton(page, 3));
     await tap(tool(page, 'Rotate'));
     await page.evaluate(() => {
@@ -252,7 +252,7 @@ describe('the PDF editor', () => {
       void box.dismiss();
     });
     const name = '<img src=x onerror=alert(1)>.pdf';
-    await openEditorWith(page, name, await makePdf({ pages: 2 }));
+    await openEditorWith(page, name, await makeNumberedPdf({ pages: 2 }));
     expect(await title(page).innerText()).toBe(`Edit ${name}`);
     await tap(pageButton(page, 2));
     await tap(tool(page, 'Rotate'));
@@ -278,7 +278,7 @@ describe('the PDF editor', () => {
     app = await startApp();
     const { page } = app;
     // Encrypted with an empty user password: it shows, but the editing library will not copy its pages.
-    const doc = await PDFDocument.load(await makePdf({ pages: 2 }));
+    const doc = await PDFDocument.load(await makeNumberedPdf({ pages: 2 }));
     doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
     await openEditorWith(page, 'locked.pdf', await doc.save());
     await tap(pageButton(page, 1));

@@ -2,7 +2,7 @@ import { randomFillSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { buildEditedPdf, PdfInputError, type EditedPage } from 'src/pdf/buildEditedPdf';
-import { describePages, makePdf } from './makePdf';
+import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 
 const page = (sourceIndex: number, rotation = 0, isDeleted = false): EditedPage => ({ sourceIndex, rotation, isDeleted });
 
@@ -39,25 +39,25 @@ describe('buildEditedPdf', () => {
       expected: [{ page: 1, rotate: 180 }, { page: 1, rotate: 90 }],
     },
   ])('$title', async ({ own, pages, expected }) => {
-    const input = await makePdf({ pages: 4, rotations: own });
+    const input = await makeNumberedPdf({ pages: 4, rotations: own });
     expect(await describePages(await buildEditedPdf(input, pages))).toEqual(expected);
   });
 
   it('adds the rotation a page inherits from its page tree', async () => {
-    const input = await makePdf({ pages: 2, inheritedRotation: 90 });
+    const input = await makeNumberedPdf({ pages: 2, inheritedRotation: 90 });
     const output = await buildEditedPdf(input, [page(1, 90), page(0)]);
     expect(await describePages(output)).toEqual([{ page: 2, rotate: 180 }, { page: 1, rotate: 90 }]);
   });
 
   it('leaves the input bytes untouched', async () => {
-    const input = await makePdf({ pages: 3 });
+    const input = await makeNumberedPdf({ pages: 3 });
     const before = input.slice();
     await buildEditedPdf(input, [page(2, 90), page(0, 0, true), page(1)]);
     expect(input).toEqual(before);
   });
 
   it('refuses an encrypted input, and says so', async () => {
-    const input = await makePdf({ pages: 1 });
+    const input = await makeNumberedPdf({ pages: 1 });
     const doc = await PDFDocument.load(input);
     doc.encrypt({ userPassword: 'secret', ownerPassword: 'owner' });
     const encrypted = await doc.save();
@@ -71,14 +71,14 @@ describe('buildEditedPdf', () => {
   });
 
   it('refuses a list with every page deleted', async () => {
-    const input = await makePdf({ pages: 2 });
+    const input = await makeNumberedPdf({ pages: 2 });
     await expect(buildEditedPdf(input, [page(0, 0, true), page(1, 0, true)])).rejects.toThrow();
   });
 });
 
 describe('the written file', () => {
   it('drops what only the deleted pages used, also when a kept page links to a deleted one', async () => {
-    const doc = await PDFDocument.load(await makePdf({ pages: 4 }));
+    const doc = await PDFDocument.load(await makeNumberedPdf({ pages: 4 }));
     // A large image that only page 4 shows.
     const pixels = randomFillSync(new Uint8Array(300 * 300 * 3));
     const image = doc.context.register(doc.context.flateStream(pixels, { Type: 'XObject', Subtype: 'Image', Width: 300, Height: 300, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
@@ -94,7 +94,7 @@ describe('the written file', () => {
   });
 
   it('keeps page dictionaries in compressed object streams and opens in the rendering library', async () => {
-    const input = await makePdf({ pages: 4, rotations: [0, 90, 0, 0] });
+    const input = await makeNumberedPdf({ pages: 4, rotations: [0, 90, 0, 0] });
     const output = await buildEditedPdf(input, [page(3), page(1, 90), page(0, 0, true), page(2)]);
     expect(Buffer.from(output).toString('latin1')).not.toMatch(/\/Type\s*\/Page\b/);
 
