@@ -287,9 +287,7 @@ export default async function viewerBench(): Promise<void> {
     search = { firstHitMs: early.firstHitMs, allMs: early.allMs, extractMs, hits: early.hits, settledAllMs: 0, settledFirstHitMs: 0, handlesInMs: 0 };
 
     scroll = await scrollToEnd(page);
-    // The pinch is made on the first page: near the end of this 600 000-pixel column the zoom surface
-    // does not settle a pinch in headless Chromium (noted for the viewer).
-    await page.evaluate(() => document.querySelector<HTMLElement>('.reader__scroll')!.scrollTo({ top: 0 }));
+    // The pinch is made where the scroll ended, on the last pages.
     await page.waitForTimeout(1000);
     const before = await memorySample(page);
     await pinch(page, { x: 195, y: 400 }, 60, 560, 20);
@@ -327,7 +325,7 @@ export default async function viewerBench(): Promise<void> {
   const screens = (pixels: number) => pixels / SCREEN_PIXELS;
   printTable([
     { after: `scrolling 1000 pages (${(scroll.ms / 1000).toFixed(1)} s)`, peakCanvasScreens: screens(scroll.canvasPixels).toFixed(1), peakHeapMB: (scroll.heapBytes / 2 ** 20).toFixed(1) },
-    { after: `pinching the first page to zoom ${zoomReached}`, peakCanvasScreens: screens(zoom.canvasPixels).toFixed(1), peakHeapMB: (zoom.heapBytes / 2 ** 20).toFixed(1) },
+    { after: `pinching a last page to zoom ${zoomReached}`, peakCanvasScreens: screens(zoom.canvasPixels).toFixed(1), peakHeapMB: (zoom.heapBytes / 2 ** 20).toFixed(1) },
   ]);
   console.log(`first hit before the last page was read: ${search.firstHitMs < search.allMs ? 'yes' : 'no'}; canvas budget target: under 60 screens`);
 

@@ -47,6 +47,18 @@ describe('ZoomableDiv', () => {
     expect((element as HTMLElement).style.transform).toBe('scale(1.37)');
   });
 
+  it('a pinch on a page that is taken out of the column meanwhile still ends and settles', () => {
+    const { wrapper, element } = setup();
+    const pageView = element.querySelector('p')!;
+    touch(pageView, 'touchstart', [{ x: 100, y: 400 }, { x: 200, y: 400 }]);
+    touch(pageView, 'touchmove', [{ x: 100, y: 400 }, { x: 237, y: 400 }]);
+    pageView.remove();
+    touch(pageView, 'touchmove', [{ x: 100, y: 400 }, { x: 300, y: 400 }]);
+    touch(pageView, 'touchend', [], [{ x: 100, y: 400 }, { x: 300, y: 400 }]);
+    expect(wrapper.emitted('pinchEnd')).toEqual([[{ from: 1, to: 2 }]]);
+    expect(usePagesStore().viewerZoom).toBe(2);
+  });
+
   it('a pinch that ends at its starting zoom reports nothing', () => {
     const { wrapper, element } = setup();
     touch(element, 'touchstart', [{ x: 100, y: 400 }, { x: 200, y: 400 }]);
