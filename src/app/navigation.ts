@@ -15,7 +15,36 @@ export const navigationState = reactive({
   navBackCallback: null as (() => void) | null,
   /** A route to open at the next route change (an "open with" file). */
   initialPath: null as string | null,
+  /** A navigation has started and not yet completed. */
+  isNavigating: false,
+  /**
+   * Start-up has made home the root of the stack (or is doing so): from then on `initialPath` opens its route.
+   * Before, the router's own first navigation would open it only for the root navigation to drop it again.
+   */
+  isStackRooted: false,
 });
+
+/**
+ * Opens `initialPath` now: forward when `previousPath` is home (home stays below it), otherwise in place of the
+ * current screen.
+ */
+function openInitialPath(router: Router, previousPath: string): void {
+  const path = navigationState.initialPath;
+  if (!path) return;
+  navigationState.initialPath = null;
+  const target = '/' + path.replace(/^\//, '');
+  if (previousPath === '/') void router.push(target);
+  else void router.replace(target);
+}
+
+/**
+ * Asks for `path` to be opened at the next route change; when no navigation is under way (a file handed in
+ * while a screen simply shows, or after start-up has settled) there is none coming, so it opens now.
+ */
+export function requestInitialPath(router: Router, path: string): void {
+  navigationState.initialPath = path;
+  if (navigationState.isStackRooted && !navigationState.isNavigating) openInitialPath(router, router.currentRoute.value.path);
+}
 
 /** Lets the next navigation through without asking the tool. */
 export function setForceBack(): void {
@@ -35,6 +64,7 @@ export function clearIfTool(route: RouteLocationNormalized | undefined): void {
 /** The guard, the route-change handler and `navBackTo`, installed on a router that has a page stack. */
 export function installNavigation(router: Router, stack: PageStack): void {
   router.beforeEach((_to, from) => {
+    navigationState.isNavigating = true;
     const store = useAppStore();
     try {
       if (store.isFullScreen) store.setFullScreen(false);
@@ -50,18 +80,14 @@ export function installNavigation(router: Router, stack: PageStack): void {
   });
 
   router.afterEach((to, from, failure) => {
+    navigationState.isNavigating = false;
     if (failure) return;
     const direction = stack.lastDirection;
     if (to.path === '/' && from.path === '/' && from.name && direction === 'back') {
       platform().appExit.exit();
       return;
     }
-    if (navigationState.initialPath) {
-      const target = '/' + navigationState.initialPath.replace(/^\//, '');
-      navigationState.initialPath = null;
-      if (from.path === '/') void router.push(target);
-      else void router.replace(target);
-    }
+    if (navigationState.isStackRooted) openInitialPath(router, from.path);
     if (to.path !== from.path) {
       if (direction === 'forward') navigationState.transitionName = 'forward';
       else if (direction) navigationState.transitionName = 'back';

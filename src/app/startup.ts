@@ -8,7 +8,7 @@ import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManage
 import { alertState, displayAlert, showPermissionAlert } from './appAlert';
 import { appConfig } from './appConfig';
 import { on } from './eventBus';
-import { installNavigation, navBackTo, navigationState } from './navigation';
+import { installNavigation, navBackTo, navigationState, requestInitialPath } from './navigation';
 import { pageStack } from './pageStack';
 import { useAppStore } from './store/appStore';
 import { useFilesStore } from './store/filesStore';
@@ -40,7 +40,7 @@ export function handleLaunchIntent(router: Router, intent: LaunchIntent): void {
     return;
   }
   useAppStore().setFilePath({ filePath: intent.data });
-  if (router.currentRoute.value.path !== '/read') navigationState.initialPath = 'read';
+  if (router.currentRoute.value.path !== '/read') requestInitialPath(router, 'read');
 }
 
 /** The app came back to the foreground. */
@@ -85,7 +85,11 @@ export async function bootApp(router: Router, options: { onResume(handler: () =>
   on('showPermissionAlert', () => void showPermissionAlert());
   on('navBackTo', ({ path, callback }) => navBackTo(router, path, callback));
   // After the first navigation, so that home has an entry of its own below it: back from there ends the app.
-  void router.isReady().then(() => router.push({ path: '/', query: { 'stack-key': 'root' } }));
+  void router.isReady().then(() => {
+    navigationState.isStackRooted = true;
+    navigationState.isNavigating = true;
+    return router.push({ path: '/', query: { 'stack-key': 'root' } });
+  });
 
   void services.adBanner
     .configure({ appId: appConfig.adAppId, isTesting: false, autoShow: false, overlap: true })

@@ -6,7 +6,7 @@ import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { routes } from 'src/app/routes';
 import { PageStack } from 'src/app/pageStack';
-import { installNavigation, navBackTo, navigationState, setForceBack } from 'src/app/navigation';
+import { installNavigation, navBackTo, navigationState, requestInitialPath, setForceBack } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/app/store/pagesStore';
 
@@ -31,12 +31,13 @@ beforeEach(async () => {
   memory = createMemoryPlatform();
   setPlatform(memory);
   setActivePinia(createPinia());
-  Object.assign(navigationState, { forceBack: false, navBackTarget: null, navBackCallback: null, initialPath: null });
+  Object.assign(navigationState, { forceBack: false, navBackTarget: null, navBackCallback: null, initialPath: null, isStackRooted: false });
   router = createRouter({ history: createMemoryHistory(), routes: testRoutes });
   stack = new PageStack();
   stack.attach(router);
   installNavigation(router, stack);
   await router.push('/');
+  navigationState.isStackRooted = true;
   await router.push({ path: '/', query: { 'stack-key': 'root' } });
 });
 
@@ -134,5 +135,26 @@ describe('navigation', () => {
     await settle();
     expect(paths()).toEqual(['/', '/read']);
     expect(navigationState.initialPath).toBeNull();
+  });
+
+  it('opens a path handed in while no navigation is under way at once', async () => {
+    requestInitialPath(router, 'read');
+    await settle();
+    expect([paths(), navigationState.initialPath]).toEqual([['/', '/read'], null]);
+  });
+
+  it('keeps a path handed in before start-up rooted the stack for the root navigation', async () => {
+    const early = createRouter({ history: createMemoryHistory(), routes: testRoutes });
+    const earlyStack = new PageStack();
+    earlyStack.attach(early);
+    installNavigation(early, earlyStack);
+    navigationState.isStackRooted = false;
+    requestInitialPath(early, 'read');
+    await early.push('/');
+    expect(navigationState.initialPath).toBe('read');
+    navigationState.isStackRooted = true;
+    await early.push({ path: '/', query: { 'stack-key': 'root' } });
+    await settle();
+    expect(earlyStack.entries.map((entry) => entry.route.fullPath)).toEqual(['/?stack-key=root', '/read']);
   });
 });
