@@ -1,26 +1,9 @@
 import { randomFillSync } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { EditedPage } from 'src/pdf/buildEditedPdf';
 
-/**
- * A text document as office software writes it: one Flate-compressed content stream of 40 lines per
- * A4 page, one shared font, a classic cross-reference table.
- */
-export async function makeTextPdf(pageCount: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  const resources = doc.context.register(doc.context.obj({ Font: { F1: font.ref } }));
-  for (let n = 1; n <= pageCount; n++) {
-    const page = doc.addPage([595, 842]);
-    let ops = 'BT /F1 10 Tf 40 800 Td 14 TL\n';
-    for (let line = 0; line < 40; line++) ops += `(Page ${n}, line ${line + 1}: the quick brown fox jumps over the lazy dog ${n * line}) '\n`;
-    ops += 'ET\n';
-    page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(deflateSync(ops), { Filter: 'FlateDecode' })));
-    page.node.set(PDFName.of('Resources'), resources);
-  }
-  return doc.save({ useObjectStreams: false });
-}
+export { makeTextPdf } from '../support/textDocument';
 
 /**
  * A scan-like document of about `megabytes` MB: one full-page RGB image per page whose pixels are noise,

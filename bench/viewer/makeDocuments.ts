@@ -1,32 +1,19 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { makeTextPdf } from '../support/textDocument';
 
 /** The word the search looks for, and the pages of the long text document that hold it. */
 export const SEARCH_WORD = 'zephyr';
 export const SEARCH_WORD_PAGES = [3, 150, 420, 777, 1000];
 
 /**
- * A long text document as office software writes it: 1000 A4 pages of 40 lines each, one Flate-compressed
- * content stream per page and one shared font. `SEARCH_WORD` is on a few pages only, the last one among them.
+ * A long text document as office software writes it (1000 A4 pages of 40 lines); `SEARCH_WORD` is on a few pages
+ * only, the last one among them.
  */
-export async function makeLongTextPdf(pageCount = 1000): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  const resources = doc.context.register(doc.context.obj({ Font: { F1: font.ref } }));
-  for (let n = 1; n <= pageCount; n++) {
-    const page = doc.addPage([595, 842]);
-    let ops = 'BT /F1 10 Tf 40 800 Td 14 TL\n';
-    for (let line = 1; line <= 40; line++) {
-      const word = SEARCH_WORD_PAGES.includes(n) && line === 20 ? ` a ${SEARCH_WORD} passes` : '';
-      ops += `(Page ${n}, line ${line}: the quick brown fox jumps over the lazy dog${word} ${n * line}) '\n`;
-    }
-    ops += 'ET\n';
-    page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(deflateSync(ops), { Filter: 'FlateDecode' })));
-    page.node.set(PDFName.of('Resources'), resources);
-  }
-  return doc.save({ useObjectStreams: false });
+export function makeLongTextPdf(pageCount = 1000): Promise<Uint8Array> {
+  return makeTextPdf(pageCount, (page, line) => (SEARCH_WORD_PAGES.includes(page) && line === 20 ? ` a ${SEARCH_WORD} passes` : ''));
 }
 
 /**
