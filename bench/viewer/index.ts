@@ -29,7 +29,6 @@ const linkService = new PDFLinkService({ eventBus });
 const viewer = new PDFViewer({ container, eventBus, linkService });
 linkService.setViewer(viewer);
 eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; });
-eventBus.on('pagerendered', (event) => { if (event.pageNumber === 1 && !window.firstPageAt) window.firstPageAt = performance.now(); });
 const input = document.getElementById('file');
 input.addEventListener('change', async () => {
   window.pickedAt = performance.now();
@@ -87,10 +86,14 @@ async function newContext(browser: Browser, appUrl: string): Promise<BrowserCont
 }
 
 /** Whether page `n` of the Reader has been drawn: its raster holds something other than white near its top. */
-function waitForReaderPage(page: Page, n: number, timeout = 60_000) {
+/**
+ * Resolves with the time at which the canvas that `selector` names first holds ink, polled every frame: the
+ * moment the user sees the page. The Reader and the reference viewer are timed the same way.
+ */
+function waitForInk(page: Page, selector: string, timeout = 60_000) {
   return page.waitForFunction(
-    (number) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(`[data-page-number="${number}"] canvas`);
+    (canvasSelector) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector);
       if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
       const top = Math.floor(canvas.height * 0.04);
       const rows = Math.max(1, Math.min(60, canvas.height - top));
@@ -98,9 +101,13 @@ function waitForReaderPage(page: Page, n: number, timeout = 60_000) {
       for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && data[i] + data[i + 1] + data[i + 2] < 600) return performance.now();
       return false;
     },
-    n,
+    selector,
     { polling: 'raf', timeout },
   );
+}
+
+function waitForReaderPage(page: Page, n: number, timeout = 60_000) {
+  return waitForInk(page, `[data-page-number="${n}"] canvas`, timeout);
 }
 
 async function openReader(context: BrowserContext, appUrl: string): Promise<Page> {
@@ -134,12 +141,9 @@ async function referenceFirstPage(context: BrowserContext, appUrl: string, path:
   await page.goto(`${appUrl}__bench/reference.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   await page.locator('#file').setInputFiles(path);
-  await page.waitForFunction(() => (window as unknown as { firstPageAt?: number }).firstPageAt !== undefined, undefined, { timeout: 60_000 });
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { firstPageAt: number; pickedAt: number };
-    return w.firstPageAt - w.pickedAt;
-  });
-  return { ms, page };
+  const drawnAt = (await (await waitForInk(page, '.page[data-page-number="1"] canvas')).jsonValue()) as number;
+  const pickedAt = await page.evaluate(() => (window as unknown as { pickedAt: number }).pickedAt);
+  return { ms: drawnAt - pickedAt, page };
 }
 
 async function memorySample(page: Page): Promise<{ canvasPixels: number; heapBytes: number }> {
