@@ -66,6 +66,9 @@ export default defineConfig({
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
         file_handlers: [{ action: './', accept: { 'application/pdf': ['.pdf'] } }],
+        // A PDF opened with the app while it runs goes to the open window (its launch queue), not to a second
+        // window that could not take the database.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         share_target: {
           action: './share-target',
           method: 'POST',
