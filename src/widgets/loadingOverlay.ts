@@ -1,0 +1,29 @@
+import { onBeforeUnmount } from 'vue';
+import { Loading, Notify } from 'quasar';
+import { matWarning } from '@quasar/extras/material-icons';
+import { hangOnMessage } from 'src/common/utils';
+
+/** A warning at the bottom of the screen, on several lines when it needs them. */
+export function notifyWarning(message: string): void {
+  Notify.create({ message, icon: matWarning, multiLine: true, position: 'bottom', color: 'grey-9' });
+}
+
+/**
+ * The loading overlay of a tool screen: `show` puts it up with a first line and "Hang on..." under it (the line is
+ * escaped, never read as HTML), `hide` takes it down. A screen that goes away takes its overlay with it.
+ */
+export function useLoadingOverlay() {
+  let isShown = false;
+  function show(firstLine: string) {
+    isShown = true;
+    Loading.show({ message: hangOnMessage(firstLine), html: true });
+  }
+  function hide() {
+    isShown = false;
+    Loading.hide();
+  }
+  onBeforeUnmount(() => {
+    if (isShown) hide();
+  });
+  return { show, hide };
+}
