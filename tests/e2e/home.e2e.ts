@@ -46,6 +46,8 @@ describe('the home screen', () => {
     await expectTab(page, SETTINGS);
     await swipe(page, { x: 60, y: 520 }, { x: 330, y: 510 });
     await expectTab(page, HOME);
+    // As on a phone, a tap while the page still glides after a swipe only stops the glide: let it settle.
+    await page.waitForTimeout(500);
     await tap(page.getByRole('tab', { name: 'My files' }));
     await expectTab(page, FILES);
     await tap(page.getByRole('tab', { name: 'My files' }));
