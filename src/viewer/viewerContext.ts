@@ -1,5 +1,7 @@
 import type { InjectionKey, Ref } from 'vue';
+import type { EditorPage } from './editorPage';
 import type { PageVisibility } from './pageVisibility';
+import type { PdfPageManager } from './pdfPageManager';
 
 /** The scroll area a viewer lies in, for its page views. */
 export const SCROLL_CONTAINER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('viewer scroll container');
@@ -7,3 +9,12 @@ export const SCROLL_CONTAINER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbo
 export const PAGE_VISIBILITY_KEY: InjectionKey<PageVisibility> = Symbol('viewer page visibility');
 /** Counts the resizes of the viewer's window: the page views measure themselves again at each. */
 export const RESIZE_COUNT_KEY: InjectionKey<Ref<number>> = Symbol('viewer resize count');
+
+/** What a viewer hands to the component that shows one of its pages. */
+export interface PageSlotProps {
+  page: EditorPage;
+  index: number;
+  pdfPageManager: PdfPageManager;
+  showNumber: boolean;
+  relativePageWidth: string;
+}
