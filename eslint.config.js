@@ -2,6 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { fileURLToPath } from 'node:url';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'bench/out/**', 'test-results/**'] },
@@ -27,5 +31,21 @@ export default [
       'vue/multi-word-component-names': 'off',
       'no-undef': 'off',
     },
+  },
+  {
+    // An import cycle makes the order of module set-up depend on who imports first; layers point one way.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // The rule parses each imported file with the importing file's parser options: a .vue file imported from a
+    // .ts file needs to be told that its script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ alias: { src: [srcDir] }, extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ];

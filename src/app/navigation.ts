@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { platform } from 'src/platform/platform';
 import { useAppStore } from './store/appStore';
-import { usePagesStore } from './store/pagesStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
 import { TOOL_PATHS } from './toolPaths';
 import type { PageStack } from './pageStack';
 

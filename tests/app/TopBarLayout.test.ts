@@ -9,7 +9,7 @@ import TopBarLayout from 'src/app/TopBarLayout.vue';
 import { emit } from 'src/app/eventBus';
 import { navigationState } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
-import { usePagesStore } from 'src/app/store/pagesStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
 import { EditorPage } from 'src/viewer/editorPage';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';

@@ -46,13 +46,13 @@ describe('the app store', () => {
   });
 
   it.each([
-    [null, 'Read PDF', 'Edit PDF', 'Split PDF'],
-    ['', '', 'Edit ', 'Split '],
-    ['report.pdf', 'report.pdf', 'Edit report.pdf', 'Split report.pdf'],
-  ])('titles for the file name %j', (name, reader, editor, split) => {
+    [null, 'Read PDF', 'Split PDF'],
+    ['', '', 'Split '],
+    ['report.pdf', 'report.pdf', 'Split report.pdf'],
+  ])('titles for the file name %j', (name, reader, split) => {
     const store = useAppStore();
     store.setFileName(name);
-    expect([store.readerPageTitle, store.editorPageTitle, store.splitPageTitle]).toEqual([reader, editor, split]);
+    expect([store.readerPageTitle, store.splitPageTitle]).toEqual([reader, split]);
   });
 
   it('vibrates only when the preference allows it', async () => {

@@ -8,7 +8,7 @@ import { routes } from 'src/app/routes';
 import { PageStack } from 'src/app/pageStack';
 import { installNavigation, navBackTo, navigationState, requestInitialPath, setForceBack } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
-import { usePagesStore } from 'src/app/store/pagesStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
 
 const Screen = defineComponent({ render: () => null });
 const testRoutes = routes.map((route) => ('redirect' in route ? route : { ...route, component: Screen })) as RouteRecordRaw[];

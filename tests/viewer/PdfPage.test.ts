@@ -4,7 +4,7 @@ import { markRaw, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useAppStore } from 'src/app/store/appStore';
-import { usePagesStore } from 'src/app/store/pagesStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { EditorPage } from 'src/viewer/editorPage';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { usePagesStore } from 'src/app/store/pagesStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
 import ZoomableDiv from 'src/viewer/ZoomableDiv.vue';
 
 type Finger = { x: number; y: number };

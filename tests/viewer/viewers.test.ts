@@ -6,7 +6,7 @@ import { Quasar } from 'quasar';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { useAppStore } from 'src/app/store/appStore';
-import { usePagesStore } from 'src/app/store/pagesStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { bytesToBase64 } from 'src/pdf/base64';

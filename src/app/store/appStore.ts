@@ -11,7 +11,6 @@ import {
   type PreferenceKey,
   type UserPreferences,
 } from 'src/storage/userPreferencesManager';
-import { usePagesStore } from './pagesStore';
 
 /** A file handed from one screen to the next tool. */
 export interface BridgedFile {
@@ -76,15 +75,8 @@ export const useAppStore = defineStore('app', () => {
   }
 
   // Getters: a file name counts as absent only when it is none; "" is present.
-  const editorPageTitle = computed(() => {
-    const n = usePagesStore().selectedPagesCount;
-    if (n > 0) return `${n} page${n > 1 ? 's' : ''} selected`;
-    return viewerFileName.value !== null ? `Edit ${viewerFileName.value}` : 'Edit PDF';
-  });
   const readerPageTitle = computed(() => (viewerFileName.value !== null ? viewerFileName.value : 'Read PDF'));
   const splitPageTitle = computed(() => (viewerFileName.value !== null ? `Split ${viewerFileName.value}` : 'Split PDF'));
-  const hasImagesToPdfChanged = computed(() => usePagesStore().toolPages.length > 0);
-  const hasMergePdfsChanged = computed(() => usePagesStore().toolPages.length > 0);
 
   // Actions
   async function vibrate(durationMs: number) {
@@ -111,7 +103,7 @@ export const useAppStore = defineStore('app', () => {
     backButtonCallback, fileBridge, userPreferences, dbAccess, currentHomeTab,
     setCurrentHomeTab, setStatusBarHeight, setFullScreen, setDbAccess, initUserPreferences, commitPreference,
     setBackButtonCallback, setFilePath, setFileName, setFileBridge, resetFileBridge, setFileIsEncrypted,
-    editorPageTitle, readerPageTitle, splitPageTitle, hasImagesToPdfChanged, hasMergePdfsChanged,
+    readerPageTitle, splitPageTitle,
     vibrate, sendMail, initializeUserPreferences, updatePreference,
   };
 });

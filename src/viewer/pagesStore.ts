@@ -9,6 +9,7 @@ import {
   type VisibleWindow,
 } from 'src/viewer/pagesLayout';
 import * as operations from 'src/viewer/pageOperations';
+import { useAppStore } from 'src/app/store/appStore';
 
 /** The pages of the document open in the current tool, their layout and the view state. */
 export const usePagesStore = defineStore('pages', () => {
@@ -79,6 +80,16 @@ export const usePagesStore = defineStore('pages', () => {
   const areSelectedPagesFollowing = computed(() => operations.areSelectedPagesFollowing(toolPages.value));
   const getVisibilePagesIndex = computed(() => (window: VisibleWindow) => visiblePagesIn(pagesPositions.value, window));
   const getVisibilePagesIndicator = computed(() => (window: VisibleWindow) => indicatorFor(pagesPositions.value, window));
+  // The tools' titles and unsaved-work flags that depend on the pages live here, so that the app store needs no
+  // viewer module. A file name counts as absent only when it is none; "" is present.
+  const editorPageTitle = computed(() => {
+    const n = selectedPagesCount.value;
+    if (n > 0) return `${n} page${n > 1 ? 's' : ''} selected`;
+    const name = useAppStore().viewerFileName;
+    return name !== null ? `Edit ${name}` : 'Edit PDF';
+  });
+  const hasImagesToPdfChanged = computed(() => toolPages.value.length > 0);
+  const hasMergePdfsChanged = computed(() => toolPages.value.length > 0);
 
   return {
     toolPages, initialToolPages, pagesPositions, scrollY, viewerZoom,
@@ -87,6 +98,6 @@ export const usePagesStore = defineStore('pages', () => {
     setViewerZoom, setPagesPositions,
     computePagesPositions,
     hasToolPagesChanged, selectedPages, selectedPagesCount, areSelectedPagesFollowing,
-    getVisibilePagesIndex, getVisibilePagesIndicator,
+    getVisibilePagesIndex, getVisibilePagesIndicator, editorPageTitle, hasImagesToPdfChanged, hasMergePdfsChanged,
   };
 });
