@@ -1,4 +1,5 @@
 // npm start: installs what is missing, builds the app and serves the build on localhost.
+import './checkNode.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

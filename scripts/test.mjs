@@ -1,4 +1,5 @@
 // npm test: type check, lint, unit tests, then the browser tests against the production build.
+import './checkNode.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './findChromium.mjs';
