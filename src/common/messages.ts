@@ -18,6 +18,7 @@ export const Messages = {
   unableToGenerateFiles: 'Unable to generate your files',
   generatingPdf: 'Pagora PDF is generating your PDF file.',
   unableToGeneratePdf: 'Unable to generate your PDF',
+  pageListDamaged: "Unable to generate your PDF: the file's page list is damaged.",
   unableToEditEncryptedPdf: 'Unable to generate your PDF: this file is encrypted.',
   editorPlaceholder: 'Open a PDF file to edit.',
 } as const;

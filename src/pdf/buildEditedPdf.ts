@@ -15,11 +15,17 @@ import {
   PDFStream,
   PDFStreamWriter,
 } from '@cantoo/pdf-lib';
+import { findSourcePage, listPageTree, PageClaims, type PageRefNumbers } from './pageTree';
 
 /** One page of the edited document, in output order as the user arranged it. */
 export interface EditedPage {
   /** Zero-based index of the page in the input document; a duplicate names its source's index. */
   sourceIndex: number;
+  /**
+   * The page object the viewer showed, as the rendering library reported it (null for a page written inline);
+   * the page is looked up by it, so that a damaged page tree numbered differently still gives the page seen.
+   */
+  sourceRef?: PageRefNumbers | null;
   /** Clockwise degrees the user added (0, 90, 180 or 270). */
   rotation: number;
   isDeleted: boolean;
@@ -73,51 +79,34 @@ function dropUnreachable(context: PDFContext): void {
 
 /**
  * Turns `source` into the edited document: a new catalog and page tree holding the undeleted pages in list
- * order, each with the user's rotation added to its own. A page that occurs twice gets a second page
- * dictionary sharing the first one's content and resources. Everything the new catalog does not reach
- * (deleted pages, the old page tree, outlines, forms) is dropped, so the result holds what a copy of the
- * pages into an empty document would hold, without copying their content streams and images.
+ * order, each with the user's rotation added to its own. Every output page has its own page dictionary, also
+ * where one page object is used twice (a duplicate, or a page the input lists twice); see pageTree.ts.
+ * Everything the new catalog does not reach (deleted pages, the old page tree, outlines, forms) is dropped, so
+ * the result holds what a copy of the pages into an empty document would hold, without copying their content
+ * streams and images. Throws a PageTreeError when a page of the list is not in the input's page tree.
  */
 export function arrangePages(source: PDFDocument, pages: readonly EditedPage[]): PDFDocument {
   const kept = pages.filter((page) => !page.isDeleted);
   if (kept.length === 0) throw new Error('An edited document needs at least one page');
   const { context } = source;
-  const sourcePages = source.getPages();
+  const sourcePages = listPageTree(context);
+  const claims = new PageClaims(context);
   const pagesRef = context.nextRef();
-  // Entries of each page used, its inherited ones written into it, as the input has them.
-  const originals = new Map<number, { leaf: PDFPageLeaf; ref: PDFRef; entries: Map<PDFName, PDFObject>; ownRotation: number }>();
   const kids: PDFRef[] = [];
-  for (const { sourceIndex, rotation } of kept) {
-    let original = originals.get(sourceIndex);
-    let ref: PDFRef;
-    let page: PDFDict;
-    if (!original) {
-      const { node: leaf, ref: leafRef } = sourcePages[sourceIndex];
-      // /Resources, /MediaBox, /CropBox and /Rotate may be inherited from the page tree, which goes.
-      for (const key of PDFPageLeaf.InheritableEntries.map((name) => PDFName.of(name))) {
-        const value = leaf.getInheritableAttribute(key);
-        if (value && !leaf.get(key)) leaf.set(key, value);
-      }
-      const rotate = context.lookup(leaf.get(PDFName.of('Rotate')));
+  for (const { sourceIndex, sourceRef, rotation } of kept) {
+    const { ref, node } = claims.claim(findSourcePage(sourcePages, sourceIndex, sourceRef));
+    node.set(PDFName.of('Parent'), pagesRef);
+    if (rotation !== 0) {
+      const rotate = context.lookup(node.get(PDFName.of('Rotate')));
       const ownRotation = rotate instanceof PDFNumber ? rotate.asNumber() : 0;
-      original = { leaf, ref: leafRef, entries: new Map(leaf.entries()), ownRotation };
-      originals.set(sourceIndex, original);
-      ref = leafRef;
-      page = leaf;
-    } else {
-      page = PDFDict.fromMapWithContext(new Map(original.entries), context);
-      ref = context.register(page);
+      // The sum is written as it is (270 + 180 gives 450): readers take /Rotate modulo 360.
+      node.set(PDFName.of('Rotate'), PDFNumber.of(ownRotation + rotation));
     }
-    page.set(PDFName.of('Parent'), pagesRef);
-    // The sum is written as it is (270 + 180 gives 450): readers take /Rotate modulo 360.
-    if (rotation !== 0) page.set(PDFName.of('Rotate'), PDFNumber.of(original.ownRotation + rotation));
     kids.push(ref);
   }
   // A page left out may still be reached, from a link on a kept page for instance; without its /Parent it
   // no longer brings the whole old page tree along with it.
-  sourcePages.forEach((page, index) => {
-    if (!originals.has(index)) page.node.delete(PDFName.of('Parent'));
-  });
+  for (const { node } of sourcePages) if (!claims.isClaimed(node)) node.delete(PDFName.of('Parent'));
   context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
   context.trailerInfo.Root = context.register(context.obj({ Type: 'Catalog', Pages: pagesRef }));
   // The new document has no information dictionary, identifier or encryption of the input's.
