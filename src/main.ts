@@ -11,6 +11,10 @@ import { createWebPlatform } from './platform/web/webPlatform';
 import { registerServiceWorker } from './registerServiceWorker';
 import { exposeTestHooks } from './testHooks';
 
+// Which build this is, on the page for the benchmarks: a development build (Vue's checks, no minifying) must never
+// be measured as the app users get.
+document.documentElement.dataset.build = import.meta.env.PROD ? import.meta.env.MODE : 'development';
+
 // The platform layer is ready before anything else runs; the app mounts once it is.
 const platform = createWebPlatform();
 setPlatform(platform);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 
 const FILE_MB = 50;
 const RUNS = 5;
@@ -91,8 +91,10 @@ export default async function filesBench(): Promise<void> {
   const peakBytes = { write: 0, read: 0 };
   let phase: 'write' | 'read' = 'write';
   let baselineBytes: number | undefined;
+  let build: string;
   try {
     const timing = await openApp(browser, appUrl);
+    build = await buildOfPage(timing.page);
     await makeInput(timing.page, true);
     for (let run = 0; run < RUNS; run++) {
       // Alternate which goes first, so that neither always meets a warm or a busy disk.
@@ -162,11 +164,12 @@ export default async function filesBench(): Promise<void> {
       `${(peakBytes.write / 2 ** 20).toFixed(0)} MB while writing, ${(peakBytes.read / 2 ** 20).toFixed(0)} MB while reading back ` +
       `(JS heap and array buffers; target under ${4 * FILE_MB} MB)`,
   );
-  console.log(
-    JSON.stringify({
+  printFigures(
+    {
       writeRatio: Number((figures.appWrite / figures.plainWrite).toFixed(2)),
       readRatio: Number((figures.appRead / figures.plainRead).toFixed(2)),
       peakHeapPerFileSize: Number((Math.max(peakBytes.write, peakBytes.read) / fileBytes).toFixed(2)),
-    }),
+    },
+    build,
   );
 }

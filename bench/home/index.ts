@@ -1,32 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 
 const RUNS = 7;
-
-/** Starts recording requestAnimationFrame timestamps in the page. */
-function startFrames(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
-    w.__frames = [];
-    w.__recording = true;
-    const tick = (time: number) => {
-      w.__frames.push(time);
-      if (w.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-/** Stops recording; the longest gap between two frames, in ms. */
-function worstFrame(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
-    w.__recording = false;
-    let worst = 0;
-    for (let i = 1; i < w.__frames.length; i++) worst = Math.max(worst, w.__frames[i] - w.__frames[i - 1]);
-    return worst;
-  });
-}
 
 async function touchSwipe(session: CDPSession, page: Page, fromX: number, toX: number, y: number) {
   const steps = 12;
@@ -46,7 +22,8 @@ async function touchTap(session: CDPSession, x: number, y: number) {
 /**
  * Frame times of the home screen's two animations in headless Chromium on a phone-sized touch screen: a tab
  * swipe (the finger drag and the snap) and the drawer opening. The reference is the same page standing idle
- * for as long, measured in the same run.
+ * for as long, measured in the same run. Before the runs, one 40 ms task is injected into the idle page: the
+ * clock must report it as a frame of at least 40 ms, or the benchmark fails.
  */
 export default async function homeBench(): Promise<void> {
   const { browser, appUrl, stop } = await startBenchBrowser();
@@ -54,6 +31,8 @@ export default async function homeBench(): Promise<void> {
   const idle: number[] = [];
   const swipes: number[] = [];
   const drawers: number[] = [];
+  let injectedStallMs: number;
+  let build: string;
   try {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
@@ -62,16 +41,18 @@ export default async function homeBench(): Promise<void> {
     await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true');
     // Let the welcome hand come to rest and the first paints settle.
     await page.waitForTimeout(3500);
+    build = await buildOfPage(page);
+    injectedStallMs = await checkFrameClock(page);
     const session = await context.newCDPSession(page);
     const menu = (await page.getByRole('button', { name: 'Menu' }).boundingBox())!;
 
     for (let run = 0; run < RUNS; run++) {
-      await startFrames(page);
+      await startFrameClock(page);
       await page.waitForTimeout(700);
-      idle.push(await worstFrame(page));
+      idle.push((await stopFrameClock(page)).worstMs);
 
       // Home to Settings and back: each swipe is a drag of about 200 ms and a 300 ms snap.
-      await startFrames(page);
+      await startFrameClock(page);
       await touchSwipe(session, page, 330, 60, 520);
       await page.waitForTimeout(400);
       // A swipe that did not change the tab would measure nothing.
@@ -79,12 +60,12 @@ export default async function homeBench(): Promise<void> {
       if (shown !== 'Settings') throw new Error(`the swipe did not reach Settings (header: ${shown})`);
       await touchSwipe(session, page, 60, 330, 520);
       await page.waitForTimeout(400);
-      swipes.push(await worstFrame(page));
+      swipes.push((await stopFrameClock(page)).worstMs);
 
-      await startFrames(page);
+      await startFrameClock(page);
       await touchTap(session, menu.x + menu.width / 2, menu.y + menu.height / 2);
       await page.waitForTimeout(450);
-      drawers.push(await worstFrame(page));
+      drawers.push((await stopFrameClock(page)).worstMs);
       if (!(await page.getByRole('dialog', { name: 'Menu' }).isVisible())) throw new Error('the drawer did not open');
       // Close it on the overlay and let it hide.
       await touchTap(session, 30, 420);
@@ -98,10 +79,18 @@ export default async function homeBench(): Promise<void> {
   }
 
   printTable(rows);
-  const idleMs = median(idle);
-  const swipeMs = median(swipes);
-  const drawerMs = median(drawers);
-  console.log(`median of each run's worst frame: idle ${idleMs.toFixed(1)} ms, swipe ${swipeMs.toFixed(1)} ms (${(swipeMs / idleMs).toFixed(2)}× idle), drawer ${drawerMs.toFixed(1)} ms (${(drawerMs / idleMs).toFixed(2)}× idle); target: no frame over 20 ms`);
-  console.log(`worst frame of all runs: swipe ${Math.max(...swipes).toFixed(1)} ms, drawer ${Math.max(...drawers).toFixed(1)} ms`);
-  console.log(JSON.stringify({ swipeWorstFrameMs: Number(swipeMs.toFixed(1)), drawerWorstFrameMs: Number(drawerMs.toFixed(1)) }));
+  // The worst frame is the worst of every run: one bad frame in seven swipes is a frame the user saw.
+  const idleMs = Math.max(...idle);
+  const swipeMs = Math.max(...swipes);
+  const drawerMs = Math.max(...drawers);
+  console.log(`clock check: an injected 40 ms task was reported as a ${injectedStallMs.toFixed(1)} ms frame`);
+  console.log(
+    `worst frame of all runs: idle ${idleMs.toFixed(1)} ms, swipe ${swipeMs.toFixed(1)} ms (${(swipeMs / idleMs).toFixed(2)}× idle), ` +
+      `drawer ${drawerMs.toFixed(1)} ms (${(drawerMs / idleMs).toFixed(2)}× idle); median of the runs' worst: swipe ${median(swipes).toFixed(1)} ms, drawer ${median(drawers).toFixed(1)} ms`,
+  );
+  console.log(`target: no frame over 20 ms: swipe ${swipeMs <= 20 ? 'met' : 'missed'}, drawer ${drawerMs <= 20 ? 'met' : 'missed'}`);
+  printFigures(
+    { swipeWorstFrameMs: Number(swipeMs.toFixed(1)), drawerWorstFrameMs: Number(drawerMs.toFixed(1)), injectedStallMs: Number(injectedStallMs.toFixed(1)) },
+    build,
+  );
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { makePdf } from '../../tests/fixtures/makePdf';
-import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 
 const FILES = 1000;
 const RUNS = 5;
@@ -59,17 +60,7 @@ async function scrollToEnd(page: Page, selector: string): Promise<{ frames: numb
     const rect = list.getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height * 0.8, distance: list.scrollHeight - list.clientHeight };
   }, selector);
-  await page.evaluate(() => {
-    const recorder = { frames: [] as number[], running: true };
-    (window as unknown as { __frames: typeof recorder }).__frames = recorder;
-    let last = -1;
-    const frame = (time: number) => {
-      if (last >= 0) recorder.frames.push(time - last);
-      last = time;
-      if (recorder.running) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  await startFrameClock(page);
   const session = await page.context().newCDPSession(page);
   await session.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x),
@@ -82,12 +73,12 @@ async function scrollToEnd(page: Page, selector: string): Promise<{ frames: numb
     preventFling: true,
   });
   await session.detach();
-  return page.evaluate((selector) => {
-    const recorder = (window as unknown as { __frames: { frames: number[]; running: boolean } }).__frames;
-    recorder.running = false;
+  const { frames } = await stopFrameClock(page);
+  const reachedEnd = await page.evaluate((selector) => {
     const list = document.querySelector(selector)!;
-    return { frames: recorder.frames, reachedEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2 };
+    return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
   }, selector);
+  return { frames, reachedEnd };
 }
 
 /** The same rows as plain HTML in a plain scroll container: what scrolling costs without the app. */
@@ -120,9 +111,12 @@ export default async function myFilesBench(): Promise<void> {
   const firstRows: number[] = [];
   const settled: number[] = [];
   const referenceShown: number[] = [];
+  let build: string;
+  let injectedStallMs: number;
   try {
     await page.goto(appUrl);
     await ready();
+    build = await buildOfPage(page);
     const registerStart = Date.now();
     await registerFiles(page, FILES, base64);
     console.log(`registered ${FILES} files in ${((Date.now() - registerStart) / 1000).toFixed(1)} s`);
@@ -156,6 +150,7 @@ export default async function myFilesBench(): Promise<void> {
     // The rows arrive 10 every 200 ms; scroll once all of them are in.
     await page.waitForFunction((s) => document.querySelector(s)!.scrollHeight >= 1000 * 78, list, { timeout: 60_000 });
     await page.waitForTimeout(500);
+    injectedStallMs = await checkFrameClock(page);
     scroll = await scrollToEnd(page, list);
 
     const plain = await context.newPage();
@@ -179,5 +174,6 @@ export default async function myFilesBench(): Promise<void> {
   console.log(`first rows: median ${firstRowsMs.toFixed(1)} ms, ${(firstRowsMs / median(referenceShown)).toFixed(2)}× the Settings tab (target < 100 ms)`);
   console.log(`slide settled: median ${median(settled).toFixed(1)} ms`);
   console.log(`scroll worst frame: ${worst(scroll.frames).toFixed(1)} ms, ${(worst(scroll.frames) / worst(reference.frames)).toFixed(2)}× plain HTML (target ≤ 20 ms)`);
-  console.log(JSON.stringify({ firstRowsMs: Number(firstRowsMs.toFixed(1)), scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)) }));
+  console.log(`clock check: an injected 40 ms task was reported as a ${injectedStallMs.toFixed(1)} ms frame`);
+  printFigures({ firstRowsMs: Number(firstRowsMs.toFixed(1)), scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)) }, build);
 }

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 
 const RUNS = 7;
 
@@ -10,6 +10,7 @@ export default async function startupBench(): Promise<void> {
   const { browser, appUrl, stop } = await startBenchBrowser();
   const times: number[] = [];
   let firstLoadScripts: string[] = [];
+  let build = 'unknown';
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh context each run: a first visit, with no service worker or cache yet.
@@ -23,7 +24,10 @@ export default async function startupBench(): Promise<void> {
       await page.getByRole('main', { name: 'Home' }).waitFor();
       const shownAt = await page.evaluate(() => performance.now());
       times.push(shownAt);
-      if (run === 0) firstLoadScripts = [...new Set(scripts)];
+      if (run === 0) {
+        firstLoadScripts = [...new Set(scripts)];
+        build = await buildOfPage(page);
+      }
       await context.close();
     }
   } finally {
@@ -41,5 +45,5 @@ export default async function startupBench(): Promise<void> {
   printTable(times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1) })));
   console.log(`first-load scripts: ${firstLoadScripts.length} of ${allChunks} chunks, ${(gzBytes / 1024).toFixed(1)} KB gzipped (target < 250 KB)`);
   console.log(`PDF libraries in the first load: ${pdfInFirstLoad.length ? pdfInFirstLoad.join(', ') : 'none'}`);
-  console.log(JSON.stringify({ firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)), homeShownMs: Number(median(times).toFixed(1)) }));
+  printFigures({ firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)), homeShownMs: Number(median(times).toFixed(1)) }, build);
 }

@@ -1,14 +1,40 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/findChromium.mjs';
 import { startPreviewServer } from '../../tests/e2e/support/previewServer';
 
-/** Builds the app once for the benchmarks (into dist/ unless PAGORA_DIST names a ready build). */
+/**
+ * Builds the app for the benchmarks, as users get it: a production build into dist/ (or nothing when PAGORA_DIST
+ * names a ready build, which `buildOfPage` then checks). The benchmark itself runs under Vite's module runner,
+ * which sets NODE_ENV=development; a child `vite build` inheriting that makes a development build, so the child
+ * gets NODE_ENV=production and mode production explicitly.
+ */
 export function ensureBuild(): void {
   if (process.env.PAGORA_DIST && existsSync(process.env.PAGORA_DIST)) return;
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'production', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) throw new Error('vite build failed');
+}
+
+/** The build the page runs, as the app reports it on <html data-build>: "production" for what users get. */
+export async function buildOfPage(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.documentElement.dataset.build !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => document.documentElement.dataset.build!);
+}
+
+/**
+ * Prints a browser benchmark's last line: its figures and the build it measured. A benchmark that measured
+ * anything but the production build fails (exit code 1), with the JSON line still last.
+ */
+export function printFigures(figures: Record<string, unknown>, build: string): void {
+  if (build !== 'production') {
+    console.error(`this run measured a "${build}" build, not the production build users get: its figures do not count`);
+    process.exitCode = 1;
+  }
+  console.log(JSON.stringify({ ...figures, build }));
 }
 
 /** Headless Chromium and the production build served on localhost, for one benchmark. */

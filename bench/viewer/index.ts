@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { median, PHONE_CONTEXT, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { waitForInk } from '../support/ink';
 import { benchDocuments, SEARCH_WORD, SEARCH_WORD_PAGES } from './makeDocuments';
 
 const RUNS = 3;
@@ -85,27 +86,6 @@ async function newContext(browser: Browser, appUrl: string): Promise<BrowserCont
   return context;
 }
 
-/** Whether page `n` of the Reader has been drawn: its raster holds something other than white near its top. */
-/**
- * Resolves with the time at which the canvas that `selector` names first holds ink, polled every frame: the
- * moment the user sees the page. The Reader and the reference viewer are timed the same way.
- */
-function waitForInk(page: Page, selector: string, timeout = 60_000) {
-  return page.waitForFunction(
-    (canvasSelector) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(canvasSelector);
-      if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-      const top = Math.floor(canvas.height * 0.04);
-      const rows = Math.max(1, Math.min(60, canvas.height - top));
-      const { data } = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, top, canvas.width, rows);
-      for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && data[i] + data[i + 1] + data[i + 2] < 600) return performance.now();
-      return false;
-    },
-    selector,
-    { polling: 'raf', timeout },
-  );
-}
-
 function waitForReaderPage(page: Page, n: number, timeout = 60_000) {
   return waitForInk(page, `[data-page-number="${n}"] canvas`, timeout);
 }
@@ -129,7 +109,7 @@ async function openReader(context: BrowserContext, appUrl: string): Promise<Page
 /** Milliseconds from picking `path` in the Reader to its first page drawn. */
 async function readerFirstPage(page: Page, path: string): Promise<number> {
   await page.getByLabel('Choose a PDF file').setInputFiles(path);
-  const drawnAt = (await (await waitForReaderPage(page, 1)).jsonValue()) as number;
+  const drawnAt = await waitForReaderPage(page, 1);
   const pickedAt = await page.evaluate(() => (window as unknown as { pickedAt: number }).pickedAt);
   await page.locator('.q-loading').waitFor({ state: 'detached' });
   return drawnAt - pickedAt;
@@ -141,7 +121,7 @@ async function referenceFirstPage(context: BrowserContext, appUrl: string, path:
   await page.goto(`${appUrl}__bench/reference.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   await page.locator('#file').setInputFiles(path);
-  const drawnAt = (await (await waitForInk(page, '.page[data-page-number="1"] canvas')).jsonValue()) as number;
+  const drawnAt = await waitForInk(page, '.page[data-page-number="1"] canvas');
   const pickedAt = await page.evaluate(() => (window as unknown as { pickedAt: number }).pickedAt);
   return { ms: drawnAt - pickedAt, page };
 }
@@ -256,11 +236,13 @@ export default async function viewerBench(): Promise<void> {
   let scroll: { canvasPixels: number; heapBytes: number; ms: number };
   let zoom: { canvasPixels: number; heapBytes: number };
   let zoomReached: number;
+  let build = 'unknown';
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const [kind, path] of [['text', textPath], ['images', imagePath]] as const) {
         const context = await newContext(browser, appUrl);
         const reader = await openReader(context, appUrl);
+        if (run === 0) build = await buildOfPage(reader);
         firstPage[kind].reader.push(await readerFirstPage(reader, path));
         await reader.close();
         const reference = await referenceFirstPage(context, appUrl, path);
@@ -334,8 +316,8 @@ export default async function viewerBench(): Promise<void> {
   console.log(`first hit before the last page was read: ${search.firstHitMs < search.allMs ? 'yes' : 'no'}; canvas budget target: under 60 screens`);
 
   const ratios = (['text', 'images'] as const).map((kind) => median(firstPage[kind].reader) / median(firstPage[kind].reference));
-  console.log(
-    JSON.stringify({
+  printFigures(
+    {
       firstPageRatio: Number(Math.max(...ratios).toFixed(2)),
       firstTenPagesMs: Math.round(firstTenPagesMs),
       searchFirstHitMs: Math.round(search.firstHitMs),
@@ -343,6 +325,7 @@ export default async function viewerBench(): Promise<void> {
       searchAllRatio: Number((search.settledAllMs / search.extractMs).toFixed(2)),
       peakCanvasScreens: Number(screens(Math.max(scroll.canvasPixels, zoom.canvasPixels)).toFixed(1)),
       peakHeapMB: Number((Math.max(scroll.heapBytes, zoom.heapBytes) / 2 ** 20).toFixed(1)),
-    }),
+    },
+    build,
   );
 }
