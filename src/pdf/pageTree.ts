@@ -120,7 +120,7 @@ export function findSourcePage(pages: readonly PageOccurrence[], index: number, 
 }
 
 /** An entry a page inherits: its own, or the nearest one up its /Parent chain (which may loop in a damaged file). */
-function inherited(context: PDFContext, page: PDFDict, key: PDFName): PDFObject | undefined {
+export function inherited(context: PDFContext, page: PDFDict, key: PDFName): PDFObject | undefined {
   const seen = new Set<PDFDict>();
   for (let node: PDFObject | undefined = page; node instanceof PDFDict && !seen.has(node); node = resolve(context, node.get(PARENT))) {
     seen.add(node);

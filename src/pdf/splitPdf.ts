@@ -14,10 +14,18 @@ import {
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { loadSource, writeWithObjectStreams } from './buildEditedPdf';
+import { findSourcePage, inherited, listPageTree, PageClaims, type PageOccurrence, type PageRefNumbers } from './pageTree';
+
+/** One page of an output file: the input page the user saw, as the viewer listed it. */
+export interface SplitPage {
+  /** Zero-based index of the page in the input. */
+  sourceIndex: number;
+  /** The page object the rendering library showed there, when it reported one (see pageTree.ts). */
+  sourceRef?: PageRefNumbers | null;
+}
 
 const PARENT = PDFName.of('Parent');
 const RESOURCES = PDFName.of('Resources');
-const INHERITABLE = PDFPageLeaf.InheritableEntries.map((name) => PDFName.of(name));
 /** The kinds of named resources a content stream refers to by name. */
 const RESOURCE_KINDS = ['XObject', 'Font', 'ExtGState', 'Pattern', 'Shading', 'ColorSpace', 'Properties'].map((name) => PDFName.of(name));
 /** Forms drawn inside forms that take their resources from the page, followed this deep. */
@@ -106,13 +114,30 @@ function resourcesForPage(context: PDFContext, leaf: PDFDict, resources: PDFObje
 }
 
 /** How many pages of the document use each resource dictionary, by the dictionary. */
-function resourceSharing(source: PDFDocument): Map<PDFObject, number> {
+function resourceSharing(context: PDFContext, pages: readonly PageOccurrence[]): Map<PDFObject, number> {
   const counts = new Map<PDFObject, number>();
-  for (const { node } of source.getPages()) {
-    const resources = source.context.lookup(node.getInheritableAttribute(RESOURCES));
+  for (const { node } of pages) {
+    const resources = context.lookup(inherited(context, node, RESOURCES));
     if (resources) counts.set(resources, (counts.get(resources) ?? 0) + 1);
   }
   return counts;
+}
+
+/** The input as the outputs are made from it: its pages in reading order and how they share resources. */
+interface Source {
+  context: PDFContext;
+  pages: PageOccurrence[];
+  claims: PageClaims;
+  sharing: Map<PDFObject, number>;
+  pageNodes: Set<PDFObject>;
+}
+
+const TYPE = PDFName.of('Type');
+const PAGE_TREE_TYPES = [PDFName.of('Page'), PDFName.of('Pages')];
+
+function isPageTreeObject(source: Source, object: PDFObject): boolean {
+  if (object instanceof PDFPageLeaf || object instanceof PDFPageTree || source.pageNodes.has(object)) return true;
+  return object instanceof PDFDict && PAGE_TREE_TYPES.includes(object.get(TYPE) as PDFName);
 }
 
 /**
@@ -131,6 +156,8 @@ class OutputCopier {
     private readonly target: PDFContext,
     /** Source page dictionaries of this output, by their reference, with the reference of their copy. */
     private readonly outputPages: Map<PDFRef, PDFRef>,
+    /** Whether a source object is a page or a node of the page tree. */
+    private readonly isPageTreeObject: (object: PDFObject) => boolean,
   ) {}
 
   value(object: PDFObject): PDFObject {
@@ -162,7 +189,7 @@ class OutputCopier {
     const known = this.copied.get(ref);
     if (known) return known;
     const object = this.source.lookup(ref);
-    if (object === undefined || object instanceof PDFPageLeaf || object instanceof PDFPageTree) return PDFNull;
+    if (object === undefined || this.isPageTreeObject(object)) return PDFNull;
     const target = this.target.nextRef();
     this.copied.set(ref, target);
     this.pending.push([ref, target]);
@@ -179,58 +206,57 @@ class OutputCopier {
 }
 
 /**
- * One output document: the source pages at `indexes` (zero-based, in this order), each with its content,
- * resources, annotations, rotation and page boxes (its own or inherited from the page tree), and only the
- * objects these pages reach.
+ * One output document: the given input pages in this order, each with its content, resources, annotations,
+ * rotation and page boxes (its own or inherited from the page tree), and only the objects these pages reach.
  */
-async function buildOutput(source: PDFDocument, indexes: readonly number[], sharing: Map<PDFObject, number>): Promise<Uint8Array> {
-  const sourcePages = source.getPages();
+async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise<Uint8Array> {
   const output = await PDFDocument.create({ updateMetadata: false });
   const { context } = output;
   const pagesRef = output.catalog.get(PDFName.of('Pages')) as PDFRef;
-  // Each output page gets a dictionary of its own, even when the source lists one page dictionary twice.
-  const pageRefs = indexes.map(() => context.nextRef());
+  // Each output page is a dictionary of its own (the claims see to a page object the input lists twice);
+  // the claimed dictionary carries the entries it inherited from the input's page tree, which stays behind.
+  const claimed = pages.map((page) => {
+    const occurrence = findSourcePage(source.pages, page.sourceIndex, page.sourceRef);
+    return { occurrence, node: source.claims.claim(occurrence).node, ref: context.nextRef() };
+  });
   const outputPages = new Map<PDFRef, PDFRef>();
-  indexes.forEach((index, position) => {
-    const { ref } = sourcePages[index];
-    if (!outputPages.has(ref)) outputPages.set(ref, pageRefs[position]);
-  });
-  const copier = new OutputCopier(source.context, context, outputPages);
-  indexes.forEach((index, position) => {
-    const leaf = sourcePages[index].node;
-    const page = copier.dict(leaf, [PARENT, RESOURCES]);
-    // /MediaBox, /CropBox, /Rotate and /Resources may be inherited from the source's page tree, which stays behind.
-    for (const key of INHERITABLE) {
-      const inherited = leaf.getInheritableAttribute(key);
-      if (inherited && key !== RESOURCES && !leaf.get(key)) page.set(key, copier.value(inherited));
-    }
-    const resources = leaf.getInheritableAttribute(RESOURCES);
-    if (resources) page.set(RESOURCES, copier.value(resourcesForPage(source.context, leaf, resources, sharing)));
+  for (const { occurrence, ref } of claimed) {
+    if (occurrence.ref && !outputPages.has(occurrence.ref)) outputPages.set(occurrence.ref, ref);
+  }
+  const copier = new OutputCopier(source.context, context, outputPages, (object) => isPageTreeObject(source, object));
+  for (const { node, ref } of claimed) {
+    const page = copier.dict(node, [PARENT, RESOURCES]);
+    const resources = node.get(RESOURCES);
+    if (resources) page.set(RESOURCES, copier.value(resourcesForPage(source.context, node, resources, source.sharing)));
     page.set(PARENT, pagesRef);
-    context.assign(pageRefs[position], page);
-  });
+    context.assign(ref, page);
+  }
   copier.drain();
-  context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: pageRefs, Count: pageRefs.length }));
+  const kids = claimed.map(({ ref }) => ref);
+  context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
   return writeWithObjectStreams(output);
 }
 
 /**
- * Splits `input` into one PDF per entry of `outputs`, each a list of zero-based page indexes of the input in
- * the order the pages are to appear. Every output holds only what its own pages use: a resource shared by
- * pages of several outputs is copied into each of them, one used by no page of an output is left out of it.
- * `input` is not changed. Rejects with a PdfInputError when the editing library refuses the input.
+ * Splits `input` into one PDF per entry of `outputs`, each the list of input pages in the order they are to
+ * appear. Every output holds only what its own pages use: a resource shared by pages of several outputs is
+ * copied into each of them, one used by no page of an output is left out of it. The input bytes are not
+ * changed. Rejects with a PdfInputError when the editing library refuses the input, and with a PageTreeError
+ * when a page is not in the input's page tree.
  */
-export async function splitPdf(input: Uint8Array, outputs: readonly (readonly number[])[]): Promise<Uint8Array[]> {
-  const source = await loadSource(input);
-  const pageCount = source.getPageCount();
-  for (const indexes of outputs) {
-    if (indexes.length === 0) throw new Error('An output file needs at least one page');
-    for (const index of indexes) {
-      if (!Number.isInteger(index) || index < 0 || index >= pageCount) throw new Error(`The document has no page ${index + 1}`);
-    }
-  }
-  const sharing = resourceSharing(source);
+export async function splitPdf(input: Uint8Array, outputs: readonly (readonly SplitPage[])[]): Promise<Uint8Array[]> {
+  if (outputs.some((pages) => pages.length === 0)) throw new Error('An output file needs at least one page');
+  const document = await loadSource(input);
+  const { context } = document;
+  const pages = listPageTree(context);
+  const source: Source = {
+    context,
+    pages,
+    claims: new PageClaims(context),
+    sharing: resourceSharing(context, pages),
+    pageNodes: new Set(pages.map((page) => page.node)),
+  };
   const results: Uint8Array[] = [];
-  for (const indexes of outputs) results.push(await buildOutput(source, indexes, sharing));
+  for (const output of outputs) results.push(await buildOutput(source, output));
   return results;
 }

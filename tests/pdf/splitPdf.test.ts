@@ -1,8 +1,12 @@
 import { randomFillSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from '@cantoo/pdf-lib';
-import { splitPdf } from 'src/pdf/splitPdf';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef } from '@cantoo/pdf-lib';
+import { splitPdf as splitPdfPages } from 'src/pdf/splitPdf';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { makePageTreePdf } from '../fixtures/makePageTreePdf';
+
+/** Splits by zero-based page indexes, as a viewer that reported no page objects would. */
+const splitPdf = (input: Uint8Array, outputs: number[][]) => splitPdfPages(input, outputs.map((indexes) => indexes.map((sourceIndex) => ({ sourceIndex }))));
 
 /** Page count, then text and rotation of each page, as the rendering library reads the file. */
 async function readWithPdfjs(bytes: Uint8Array): Promise<{ text: string; rotate: number; width: number; height: number }[]> {
@@ -25,16 +29,6 @@ async function withInheritedMediaBox(bytes: Uint8Array, box: number[]): Promise<
   const doc = await PDFDocument.load(bytes);
   for (const page of doc.getPages()) page.node.delete(PDFName.of('MediaBox'));
   doc.catalog.Pages().set(PDFName.of('MediaBox'), doc.context.obj(box));
-  return doc.save();
-}
-
-/** A document whose page tree lists its first page dictionary a second time, at the end. */
-async function withFirstPageListedTwice(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.load(await makeNumberedPdf({ pages }));
-  const tree = doc.catalog.Pages();
-  const kids = tree.lookup(PDFName.of('Kids'), PDFArray);
-  kids.push(kids.get(0) as PDFRef);
-  tree.set(PDFName.of('Count'), PDFNumber.of(pages + 1));
   return doc.save();
 }
 
@@ -85,7 +79,7 @@ describe('splitPdf', () => {
   });
 
   it('a page dictionary listed twice in the page tree is a page at each place, and each output gets its own copy', async () => {
-    const input = await withFirstPageListedTwice(3);
+    const input = await makePageTreePdf({ pages: 3, kids: [1, 2, 3, 1] });
     const [withBoth, withSecondPlace] = await splitPdf(input, [[0, 1, 3], [3]]);
     expect((await readWithPdfjs(withBoth)).map((page) => page.text)).toEqual(['Page 1', 'Page 2', 'Page 1']);
     expect((await readWithPdfjs(withSecondPlace)).map((page) => page.text)).toEqual(['Page 1']);
@@ -162,7 +156,7 @@ describe('splitPdf', () => {
     doc.encrypt({ userPassword: 'secret', ownerPassword: 'owner' });
     await expect(splitPdf(await doc.save(), [[0]])).rejects.toMatchObject({ name: 'PdfInputError', reason: 'encrypted' });
     await expect(splitPdf(new TextEncoder().encode('not a pdf'), [[0]])).rejects.toMatchObject({ name: 'PdfInputError', reason: 'unreadable' });
-    await expect(splitPdf(input, [[3]])).rejects.toThrow('The document has no page 4');
+    await expect(splitPdf(input, [[3]])).rejects.toMatchObject({ name: 'PageTreeError' });
     await expect(splitPdf(input, [[]])).rejects.toThrow();
   });
 });
