@@ -32,12 +32,44 @@ const pdfjsAssets: Plugin = {
   },
 };
 
+// The app is served as static files, so its Content-Security-Policy travels as a meta tag, first in the head.
+// Scripts, workers and WebAssembly come from the app's own origin only ('wasm-unsafe-eval' lets SQLite and the
+// rendering library's image decoders compile their WebAssembly; it allows no JavaScript eval). Styles come from
+// the app's files too: Vue and Quasar set element styles through the CSSOM, which the policy does not restrict,
+// so no style attribute or <style> element in HTML is needed.
+// Only the build carries it: the dev server injects inline styles and a WebSocket of its own.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ');
+const contentSecurityPolicy: Plugin = {
+  name: 'pagora-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) =>
+      html.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`),
+  },
+};
+
 export default defineConfig({
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [
     pdfjsAssets,
+    contentSecurityPolicy,
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),
     VitePWA({

@@ -11,6 +11,8 @@ export interface RunningApp {
   context: BrowserContext;
   page: Page;
   url: string;
+  /** What the Content-Security-Policy refused so far; a test that provokes a refusal empties it. */
+  cspViolations: string[];
   /** Reloads and waits until the app has initialised its data again. */
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -41,8 +43,16 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
     acceptDownloads: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every test runs under the app's Content-Security-Policy; what it refuses, in any page and across reloads, is
+  // kept here and fails the test at close() unless the test took it.
+  const cspViolations: string[] = [];
+  await context.exposeFunction('__reportCspViolation', (violation: string) => void cspViolations.push(violation));
   await context.addInitScript(() => {
     window.__PAGORA_TEST__ = true;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation(violation: string): void }).__reportCspViolation;
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} ${event.sample}`.trim());
+    });
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(new URL(options.path ?? '/', url).href);
@@ -51,16 +61,20 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
     context,
     page,
     url,
+    cspViolations,
     async reload() {
       await page.reload();
       await waitForAppReady(page);
     },
     async close() {
+      const refused = cspViolations.splice(0);
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      if (refused.length > 0) throw new Error(`The Content-Security-Policy refused: ${refused.join('; ')}`);
     },
   };
 }
+
 
 /** Taps a control with a real touch. */
 export async function tap(locator: Locator): Promise<void> {
