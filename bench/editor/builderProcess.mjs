@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const load = (path) => runnerImport(join(root, path), { root, configFile: false, resolve: { alias: { src: join(root, 'src') } }, logLevel: 'warn' }).then((r) => r.module);
 const [inputPath, editPath, outputPath] = process.argv.slice(2);
 const { loadSource, arrangePages, writeWithObjectStreams } = await load('src/pdf/buildEditedPdf.ts');
-const { base64ToBytes, bytesToBase64 } = await load('src/pdf/base64.ts');
+const { base64ToBytes, bytesToBase64 } = await load('src/common/base64.ts');
 
 // The screen holds the opened file as a data URI and hands the save dialog Base64 text.
 const fileBase64 = 'data:application/pdf;base64,' + readFileSync(inputPath).toString('base64');

@@ -1,3 +1,4 @@
+import { base64Chunks, base64ToBytes, bytesToBase64 } from 'src/common/base64';
 import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
 import type { FsEntry } from 'src/platform/fileSystem';
 import type { StoragePermission } from 'src/platform/permissions';
@@ -66,67 +67,14 @@ export function formatSize(bytes: number): string {
   return largerUnits[unit].format(value);
 }
 
-// What a native base64 decoder accepts: the alphabet, ASCII white space, and up to two "=" at the end.
-const BASE64_TEXT = /^[A-Za-z0-9+/\t\n\f\r ]*(?:=[\t\n\f\r ]*){0,2}$/;
-
 /**
- * Decodes base64 text into bytes in one native step (the bytes are built once). `_sliceSize` is kept for the
- * callers that pass it; native decoders need no slicing. Fails with the decoder's error on text that is not base64.
+ * Decodes bare Base64 text into bytes in one native step. `_sliceSize` is kept for the callers that pass it;
+ * native decoders need no slicing. Fails with the decoder's SyntaxError on text that is not Base64.
  */
 export function b64toBlob(base64: string, _sliceSize = 512): Uint8Array {
-  const { fromBase64 } = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
-  if (typeof fromBase64 === 'function') return fromBase64.call(Uint8Array, base64);
-  if (typeof Buffer === 'function') {
-    // Buffer skips what it does not understand; refuse such text as the browser's decoder does.
-    if (!BASE64_TEXT.test(base64) || base64.replace(/[\s=]/g, '').length % 4 === 1) {
-      throw new SyntaxError('The string to be decoded is not correctly encoded.');
-    }
-    return Buffer.from(base64, 'base64');
-  }
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** Characters of base64 text decoded per step while writing (3 MB of bytes): a large file is never whole in memory. */
-const DECODE_CHUNK_CHARS = 4 * 1024 * 1024;
-
-type SetFromBase64 = (
-  this: Uint8Array,
-  text: string,
-  options: { lastChunkHandling: 'loose' | 'stop-before-partial' },
-) => { read: number; written: number };
-
-/**
- * Decodes base64 text step by step into chunks of bytes, each built once by the native decoder into one of two
- * buffers taken in turn, so a chunk is valid until the one after next is taken; where the
- * platform has no decoder that can stop part way, the whole text is one chunk. A bad character fails the step
- * that meets it with the decoder's error.
- */
-export function* base64Chunks(base64: string): Generator<Uint8Array> {
-  const { setFromBase64 } = Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 };
-  if (typeof setFromBase64 !== 'function') {
-    yield b64toBlob(base64);
-    return;
-  }
-  // Two buffers in turn: a chunk is written while the next one is decoded, and is done with by the time the
-  // writer takes the one after (see FileSystemService.write).
-  const bufferBytes = Math.min(DECODE_CHUNK_CHARS, Math.ceil(base64.length / 4) * 4) / 4 * 3;
-  const buffers = [new Uint8Array(bufferBytes)];
-  if (base64.length > DECODE_CHUNK_CHARS) buffers.push(new Uint8Array(bufferBytes));
-  let position = 0;
-  for (let step = 0; position < base64.length; step++) {
-    // Short slices: the decoder copies the text it is given into a flat string first.
-    const end = Math.min(base64.length, position + DECODE_CHUNK_CHARS);
-    const chunk = buffers[step % buffers.length];
-    // A group of four characters cut by the end of a slice is decoded with the next one.
-    const lastChunkHandling = end === base64.length ? 'loose' : 'stop-before-partial';
-    const { read, written } = setFromBase64.call(chunk, base64.slice(position, end), { lastChunkHandling });
-    if (read === 0) throw new SyntaxError('The string to be decoded is not correctly encoded.');
-    position += read;
-    yield written === chunk.length ? chunk : chunk.subarray(0, written);
-  }
+  // A data URI is not Base64 text: its prefix is taken off by the callers that accept one.
+  if (base64.startsWith('data:')) throw new SyntaxError('The string to be decoded is not correctly encoded.');
+  return base64ToBytes(base64);
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -191,16 +139,8 @@ export async function readLocalFile(path: string): Promise<File> {
 /** The whole content of a file as a data URI ("data:application/pdf;base64,…"). */
 export async function getBase64(file: Blob): Promise<string> {
   const prefix = `data:${file.type || 'application/octet-stream'};base64,`;
-  const { toBase64 } = Uint8Array.prototype as unknown as { toBase64?: (this: Uint8Array) => string };
   // One read and one native encoding: reading a file piece by piece costs more time than it saves memory.
-  if (typeof toBase64 === 'function') return prefix + toBase64.call(new Uint8Array(await file.arrayBuffer()));
-  if (typeof Buffer === 'function') return prefix + Buffer.from(await file.arrayBuffer()).toString('base64');
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
+  return prefix + bytesToBase64(new Uint8Array(await file.arrayBuffer()));
 }
 
 /** Removes the file at `path` from the device. */

@@ -1,6 +1,6 @@
 import type { SqlDatabase } from 'src/platform/database';
 import { platform } from 'src/platform/platform';
-import { CheckFileExists, FileMessages, RenameFile, Savebase64AsPDF, DeleteFile } from './fileUtils';
+import { CheckFileExists, FileMessages, RenameFile, Savebase64AsPDF, DeleteFile, writeFile } from './fileUtils';
 import { LocalFile } from './localFile';
 
 export const CREATE_LOCAL_FILE_TABLE =
@@ -50,13 +50,17 @@ export async function DeleteLocalFile(db: SqlDatabase, file: LocalFile): Promise
   await db.executeSql(DELETE_LOCAL_FILE, [file.id ?? null]);
 }
 
+/** A new file's content: its bytes, or Base64 text (bare or a data URI) for callers that have text; exactly one. */
+export type PdfContent = { bytes: Uint8Array; base64?: undefined } | { base64: string; bytes?: undefined };
+
 /**
  * Writes a new PDF into `folder` (no trailing "/") under the first free name for `base` and registers it.
+ * `content` is the file's bytes, written as they are, or Base64 text, decoded piece by piece as it is written.
  * When the row cannot be inserted the file is removed again: unregistered, it could never be listed.
  */
-export async function CreateFile(db: SqlDatabase, folder: string, base: string, content: string): Promise<LocalFile> {
+export async function CreateFile(db: SqlDatabase, folder: string, base: string, content: Uint8Array | string): Promise<LocalFile> {
   const name = await GetFirstValidFilename(folder + '/', base);
-  const file = await Savebase64AsPDF(folder, name, content);
+  const file = typeof content === 'string' ? await Savebase64AsPDF(folder, name, content) : await writeFile(folder, name, content);
   try {
     return await CreateLocalFile(db, file);
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { base64ToBytes } from 'src/pdf/base64';
+import { base64ToBytes } from 'src/common/base64';
 
 type PdfjsModule = typeof import('pdfjs-dist');
 

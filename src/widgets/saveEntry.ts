@@ -1,14 +1,16 @@
 import { UnvalidFilenameCharactersRegex } from 'src/common/consts';
+import type { PdfContent } from 'src/storage/localDataManager';
 
-/** One output file handed to the save dialog. */
-export interface SaveEntry {
+/**
+ * One output file handed to the save dialog: its `bytes` (the tools hand these on and give up the buffer), or
+ * `base64` text, bare or as a data URI "data:application/pdf;base64,…", for callers that have text; exactly one.
+ */
+export type SaveEntry = PdfContent & {
   /** Proposed name, without ".pdf"; the dialog edits it in place. */
   filename: string;
-  /** The whole PDF in Base64, bare or as a data URI "data:application/pdf;base64,…". */
-  base64: string;
   /** A colour of the shared colour table; a dot of it stands before the name. */
   color?: string;
-}
+};
 
 /** A typed or pasted name with every forbidden character removed. */
 export function cleanFilename(typed: string): string {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { useAppStore } from 'src/app/store/appStore';
+import { bridgedFileAsFile, useAppStore } from 'src/app/store/appStore';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 
 let memory: MemoryPlatform;
@@ -71,5 +71,30 @@ describe('the app store', () => {
     expect(store.fullScreenTopPadding).toBe(74);
     store.setFullScreen(false);
     expect(store.fullScreenTopPadding).toBe(50);
+  });
+
+  describe('file bridge', () => {
+    const bytes = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
+
+    it.each([
+      { form: 'bytes', content: bytes },
+      { form: 'a Blob', content: new Blob([bytes]) },
+      { form: 'a File of another name', content: new File([bytes], 'scan.pdf') },
+    ])('carries $form to the tool as a PDF file of the bridged name and the same bytes', async ({ content }) => {
+      const store = useAppStore();
+      store.setFileBridge({ name: 'report.pdf', content });
+      const file = bridgedFileAsFile(store.fileBridge!);
+      expect([file.name, file.type]).toEqual(['report.pdf', 'application/pdf']);
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    });
+
+    it('hands a picked file on as it is, and is empty once the tool took it', () => {
+      const store = useAppStore();
+      const picked = new File([bytes], 'report.pdf', { type: 'application/pdf' });
+      store.setFileBridge({ name: 'report.pdf', content: picked });
+      expect(bridgedFileAsFile(store.fileBridge!)).toBe(picked);
+      store.resetFileBridge();
+      expect(store.fileBridge).toBeNull();
+    });
   });
 });

@@ -179,19 +179,17 @@ describe('the PDF editor', () => {
     expect(await page.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
   });
 
-  it('opens a file handed over by another screen without the picker', async () => {
+  it('opens a file handed over by another screen as bytes, without the picker', async () => {
     app = await startApp();
     const { page } = app;
-    const base64 = Buffer.from(await makeNumberedPdf({ pages: 3 })).toString('base64');
+    const bytes = [...(await makeNumberedPdf({ pages: 3 }))];
     await page.evaluate((content) => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { setFileBridge(f: object): void }> })._s.get('app')!;
-      store.setFileBridge({ name: 'handed.pdf', content: 'data:application/pdf;base64,' + content });
+      window.__pagora!.stores.app.setFileBridge({ name: 'handed.pdf', content: new Uint8Array(content) });
       void window.__pagora!.router.push('/edit');
-    }, base64);
+    }, bytes);
     await pageButton(page, 3).waitFor();
     expect(await title(page).innerText()).toBe('Edit handed.pdf');
-    const bridge = await page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { fileBridge: unknown }> })._s.get('app')!.fileBridge);
-    expect(bridge).toBeNull();
+    expect(await page.evaluate(() => window.__pagora!.stores.app.fileBridge)).toBeNull();
   });
 
   it('asks before leaving with changes, and leaves at once without them', async () => {

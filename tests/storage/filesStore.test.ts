@@ -9,7 +9,8 @@ import { CREATE_LOCAL_FILE_TABLE, INSERT_LOCAL_FILE } from 'src/storage/localDat
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 
 const FOLDER = 'file:///Download/PagoraPDF';
-const PDF_BASE64 = Buffer.from('%PDF-1.7\n%%EOF\n').toString('base64');
+const PDF_BYTES = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
+const PDF_BASE64 = Buffer.from(PDF_BYTES).toString('base64');
 
 let memory: MemoryPlatform;
 
@@ -43,6 +44,27 @@ describe('the files store', () => {
     const created = await files.createFile({ base64: PDF_BASE64, filename: 'new' });
     expect(created).toMatchObject({ title: 'new.pdf', path: `${FOLDER}/new.pdf` });
     expect(titles(files.myFiles)).toEqual(['new.pdf', 'three.pdf', 'two.pdf', 'one.pdf']);
+  });
+
+  it.each([
+    { form: 'bytes', content: { bytes: PDF_BYTES } },
+    { form: 'bare Base64', content: { base64: PDF_BASE64 } },
+    { form: 'a data URI', content: { base64: `data:application/pdf;base64,${PDF_BASE64}` } },
+  ])('writes the file given as $form byte for byte', async ({ content }) => {
+    const { files } = await start();
+    const created = await files.createFile({ ...content, filename: 'report' });
+    expect(memory.fileSystem.bytesAt(created.path)).toEqual(PDF_BYTES);
+    expect(created.size).toBe('15 bytes');
+  });
+
+  it.each([
+    { given: 'neither bytes nor text', request: { filename: 'x' } },
+    { given: 'both bytes and text', request: { filename: 'x', bytes: PDF_BYTES, base64: PDF_BASE64 } },
+  ])('refuses $given with "Bad parameters" and writes nothing', async ({ request }) => {
+    const { files } = await start();
+    await expect(files.createFile(request as never)).rejects.toThrow('Bad parameters');
+    expect(memory.fileSystem.list(FOLDER)).toEqual([]);
+    expect(files.myFiles).toEqual([]);
   });
 
   it('lists each file once when start-up loads the files again', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { bytesToBase64 } from 'src/pdf/base64';
+import { bytesToBase64 } from 'src/common/base64';
 import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
 import { isRefusedByEditingLibrary, openPdfDocument, PdfOpenError, usePdfjs } from 'src/viewer/pdfjs';
 import { pageGeometry, EditorPage } from 'src/viewer/editorPage';

@@ -9,7 +9,7 @@ import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { bytesToBase64 } from 'src/pdf/base64';
+import { bytesToBase64 } from 'src/common/base64';
 import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
 import { usePdfjs } from 'src/viewer/pdfjs';
 import PdfViewer from 'src/viewer/PdfViewer.vue';

@@ -19,7 +19,8 @@ import type { SaveEntry } from 'src/widgets/saveEntry';
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 const FOLDER = 'file:///Download/PagoraPDF';
-const PDF = Buffer.from('%PDF-1.7\n%%EOF\n').toString('base64');
+const PDF_BYTES = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
+const PDF = Buffer.from(PDF_BYTES).toString('base64');
 
 let memory: MemoryPlatform;
 let pinia: Pinia;
@@ -124,7 +125,7 @@ describe('SaveFileDialog', () => {
     });
     const hidden = vi.spyOn(memory.adBanner, 'hide');
     const dialog = await openDialog([
-      { filename: 'report', base64: PDF },
+      { filename: 'report', bytes: PDF_BYTES },
       // A default name is not cleaned: it comes from the picked file and is written as it is.
       { filename: '<img src=x onerror=alert(1)>', base64: `data:application/pdf;base64,${PDF}`, color: 'green-9' },
     ]);
@@ -135,6 +136,9 @@ describe('SaveFileDialog', () => {
       'Pagora PDF is saving &lt;img src=x onerror=alert(1)&gt;.pdf<br/>Hang on...',
     ]);
     expect(written()).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf', 'report.pdf']);
+    // Bytes are written as they are; Base64 text is decoded to the same bytes.
+    expect(memory.fileSystem.bytesAt(`${FOLDER}/report(1).pdf`)).toEqual(PDF_BYTES);
+    expect(memory.fileSystem.bytesAt(`${FOLDER}/<img src=x onerror=alert(1)>.pdf`)).toEqual(PDF_BYTES);
     expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf']);
     expect(events).toEqual(['navBackTo /', 'goToHomeTab myfiles']);
     expect(navigationState.forceBack).toBe(true);

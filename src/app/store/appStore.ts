@@ -12,11 +12,21 @@ import {
   type UserPreferences,
 } from 'src/storage/userPreferencesManager';
 
-/** A file handed from one screen to the next tool. */
+/**
+ * A file handed from one screen to the next tool: the file itself (or a Blob of it), or its bytes. The tool that
+ * takes it from the bridge owns the content from then on; the sender keeps no use of a buffer it handed over.
+ */
 export interface BridgedFile {
   name: string;
-  /** A data URI or bare Base64 of the file's content, or the file itself. */
-  content: string | File;
+  content: Blob | Uint8Array;
+}
+
+/** The bridged content as a Blob named like the file: a File or Blob as it is, bytes wrapped once. */
+export function bridgedFileAsFile(bridged: BridgedFile): File {
+  const { content, name } = bridged;
+  if (content instanceof File && content.name === name) return content;
+  // A File made of a Blob shares its content; one made of bytes copies them once, and the bytes can go.
+  return new File([content as BlobPart], name, { type: 'application/pdf' });
 }
 
 const TOP_PADDING = 50;

@@ -8,7 +8,9 @@ import {
   CreateFile,
   DeleteFileFully,
   RenameFileFully,
+  type PdfContent,
 } from 'src/storage/localDataManager';
+import { Messages } from 'src/common/messages';
 import { useAppStore } from './appStore';
 
 /** The registered files, newest first, and the actions that change them. */
@@ -49,12 +51,17 @@ export const useFilesStore = defineStore('files', () => {
     const { deletedFiles } = await CheckFilesConsistency(db());
     deletedFiles.forEach(removeLocalFile);
   }
-  /** Writes a new PDF into the download location under the first free name for `filename` and lists it. */
-  async function createFile({ base64, filename }: { base64: string; filename: string }): Promise<LocalFile> {
+  /**
+   * Writes a new PDF, given as `bytes` (or as `base64` text by callers that have text), into the download location
+   * under the first free name for `filename` and lists it.
+   */
+  async function createFile(request: { filename: string } & PdfContent): Promise<LocalFile> {
     try {
+      const { bytes, base64, filename } = request;
+      if ((bytes === undefined) === (base64 === undefined)) throw new Error(Messages.badParameters);
       const downloadLocation = useAppStore().userPreferences?.downloadLocation;
       if (!downloadLocation) throw new Error('The user preferences are not loaded');
-      const file = await CreateFile(db(), downloadLocation, filename, base64);
+      const file = await CreateFile(db(), downloadLocation, filename, bytes ?? base64!);
       addLocalFile(file);
       return file;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from 'src/pdf/base64';
+import { base64ToBytes, bytesToBase64 } from 'src/common/base64';
 
 describe('Base64', () => {
   const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) % 256);
