@@ -16,7 +16,7 @@ async function open(): Promise<Page> {
 
 const title = (page: Page) => page.getByRole('main', { name: 'Home' }).getByRole('heading', { level: 1 });
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
-const toolNames = (page: Page) => page.getByRole('list', { name: 'All tools' }).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+const toolNames = (page: Page) => page.getByRole('list', { name: 'All tools' }).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.querySelector('.tool-card__name')?.firstChild?.textContent?.trim()));
 const currentHomeTab = (page: Page) =>
   page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { currentHomeTab: string }> })._s.get('app')!.currentHomeTab);
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
@@ -160,7 +160,7 @@ describe('the tools', () => {
   it('opens one screen for two quick taps, and nothing for a tool not available yet', async () => {
     const page = await open();
     const before = await page.evaluate(() => history.length);
-    const merge = page.getByRole('button', { name: 'Merge', exact: true });
+    const merge = page.getByRole('button', { name: /^Merge / });
     const box = (await merge.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,0 +1,149 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makePdf } from '../fixtures/makePdf';
+import { dialog, startApp, tap, type RunningApp } from './support/app';
+import { expectNoAxeViolations, expectTouchTargets, measureTouchTargets } from './support/accessibility';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+let pdfBytes: Buffer;
+let pdfBase64 = '';
+beforeAll(async () => {
+  pdfBytes = Buffer.from(await makePdf({ texts: [['First page of the report'], ['Second page'], ['Third page, the needle']] }));
+  pdfBase64 = pdfBytes.toString('base64');
+});
+
+type Check = (page: Page, label: string) => Promise<void>;
+
+/** Runs `check` on each state, and fails once at the end with every state's findings. */
+async function checkAll(page: Page, check: Check, states: [string, (page: Page) => Promise<void>][]): Promise<void> {
+  const failures: string[] = [];
+  for (const [label, reach] of states) {
+    await reach(page);
+    try {
+      await check(page, label);
+    } catch (error) {
+      failures.push((error as Error).message);
+    }
+  }
+  if (failures.length) throw new Error(failures.join('\n\n'));
+}
+
+async function openTab(page: Page, name: 'My files' | 'Home' | 'Settings'): Promise<void> {
+  await tap(page.getByRole('tab', { name }));
+  await page.getByRole('tabpanel', { name }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('.q-dialog').waitFor({ state: 'detached' });
+}
+
+async function createFiles(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ names, base64 }) => {
+      const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<unknown> }> })._s.get('files')!;
+      for (const filename of names) await files.createFile({ base64, filename });
+    },
+    { names, base64: pdfBase64 },
+  );
+}
+
+
+/** The home screen, the drawer and the tabs, as a user meets them. */
+const homeStates: [string, (page: Page) => Promise<void>][] = [
+  ['Home, Tools tab', async (page) => page.getByRole('main', { name: 'Home' }).waitFor()],
+  [
+    'drawer open',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Menu' }));
+      await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+    },
+  ],
+  [
+    'Settings',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
+      await openTab(page, 'Settings');
+    },
+  ],
+  [
+    'My files with files',
+    async (page) => {
+      await createFiles(page, ['annual report', 'plan', 'notes']);
+      await openTab(page, 'My files');
+      await page.getByRole('listitem').nth(2).waitFor();
+    },
+  ],
+  [
+    'My files, row menu',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'More actions for plan.pdf' }));
+      await page.getByRole('menuitem', { name: 'Rename' }).waitFor();
+    },
+  ],
+  [
+    'My files, rename dialog',
+    async (page) => {
+      await tap(page.getByRole('menuitem', { name: 'Rename' }));
+      await dialog(page).getByRole('textbox', { name: 'Filename' }).waitFor();
+    },
+  ],
+  [
+    'My files, send dialog',
+    async (page) => {
+      await closeDialog(page);
+      await tap(page.getByRole('button', { name: 'More actions for plan.pdf' }));
+      await tap(page.getByRole('menuitem', { name: 'Open with...' }));
+      await dialog(page).getByRole('button', { name: 'Split' }).waitFor();
+    },
+  ],
+];
+
+const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
+  ['the home screen, its drawer and tabs', homeStates],
+];
+
+describe('axe-core finds no violation', () => {
+  it.each(journeys)('on %s', async (_name, states) => {
+    app = await startApp();
+    await checkAll(app.page, (page, label) => expectNoAxeViolations(page, label), states);
+  });
+});
+
+describe('every control has a touch area of at least 48 × 48 px', () => {
+  it.each(journeys)('on %s', async (_name, states) => {
+    app = await startApp();
+    await checkAll(app.page, (page, label) => expectTouchTargets(page, label), states);
+  });
+
+  it('measures what a finger hits: a small drawing with a larger touch area passes, a small button or a covered one fails', async () => {
+    app = await startApp({ waitReady: false });
+    const { page } = app;
+    await page.setContent(`
+      <style>
+        button { position: absolute; padding: 0; border: 0; }
+        #small { left: 10px; top: 10px; width: 20px; height: 20px; }
+        #grown { left: 100px; top: 100px; width: 20px; height: 20px; }
+        #grown::before { content: ''; position: absolute; inset: -14px; }
+        #covered { left: 200px; top: 200px; width: 60px; height: 60px; }
+        #cover { position: absolute; left: 240px; top: 200px; width: 40px; height: 60px; }
+      </style>
+      <button id="small" aria-label="small"></button>
+      <button id="grown" aria-label="grown"></button>
+      <button id="covered" aria-label="covered"></button>
+      <div id="cover"></div>`);
+    const boxes = await measureTouchTargets(page);
+    const size = (name: string) => boxes.find((box) => box.element.includes(`"${name}"`));
+    expect(size('small')).toMatchObject({ width: 20, height: 20 });
+    expect(size('grown')).toMatchObject({ width: 48, height: 48 });
+    expect(size('covered')).toMatchObject({ width: 40, height: 60 });
+    await expect(expectTouchTargets(page, 'fixture')).rejects.toThrow(/20 × 20 <button> "small"[\s\S]*40 × 60 <button> "covered"/);
+  });
+});
