@@ -58,8 +58,9 @@ function rowTitles(): string[] {
   return [...document.querySelectorAll('[role="listitem"]')].map((row) => row.getAttribute('aria-label') ?? '');
 }
 
+/** The row's own button (its actions sit beside it in the list item). */
 function row(title: string): HTMLElement {
-  return document.querySelector<HTMLElement>(`[role="listitem"][aria-label="${title}"]`)!;
+  return document.querySelector<HTMLElement>(`[role="listitem"][aria-label="${title}"] .q-item`)!;
 }
 
 async function confirmDialog(): Promise<void> {
