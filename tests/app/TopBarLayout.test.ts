@@ -11,6 +11,7 @@ import { navigationState } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { EditorPage } from 'src/viewer/editorPage';
+import { useSplitStore } from 'src/viewer/splitStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import type { UserPreferences } from 'src/storage/userPreferencesManager';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   setActivePinia(pinia);
   router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/read', '/edit', '/mergepdfs'].map((path) => ({ path, component: Empty })),
+    routes: ['/', '/read', '/edit', '/mergepdfs', '/splitpdf'].map((path) => ({ path, component: Empty })),
   });
   await router.push('/');
   useAppStore().initUserPreferences({ viewerMode: 'fit' } as UserPreferences);
@@ -127,6 +128,23 @@ describe('TopBarLayout', () => {
     (document.body.querySelector('[role="alertdialog"] button:last-child') as HTMLElement).click();
     await flushPromises();
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { assigned: false, asks: false },
+    { assigned: true, asks: true },
+  ])('on Split, asks before leaving only while a page is assigned to an output file (assigned: $assigned)', async ({ assigned, asks }) => {
+    usePagesStore().setToolPages([new EditorPage(1, false)]);
+    const split = useSplitStore();
+    split.addOuputFile({ name: 'file1', color: 'blue-9', pages: [], number: 1 });
+    if (assigned) split.setPageOuputFile({ pageNumber: 1, file: split.splitOutputFiles[0] });
+    const wrapper = await mountFrame('/splitpdf', { title: '$splitpagename' });
+    const back = vi.spyOn(router, 'back');
+    await wrapper.get('[aria-label="Back"]').trigger('click');
+    await flushPromises();
+    expect(Boolean(question())).toBe(asks);
+    expect(back).toHaveBeenCalledTimes(asks ? 0 : 1);
+    navigationState.forceBack = false;
   });
 
   it('answers the event of the system back button with the same question', async () => {
