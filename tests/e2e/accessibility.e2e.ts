@@ -54,6 +54,7 @@ async function createFiles(page: Page, names: string[]): Promise<void> {
   );
 }
 
+const pdf = (name: string) => ({ name, mimeType: 'application/pdf', buffer: pdfBytes });
 
 /** The home screen, the drawer and the tabs, as a user meets them. */
 const homeStates: [string, (page: Page) => Promise<void>][] = [
@@ -106,8 +107,74 @@ const homeStates: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** The Reader with a document, its search, and the send dialog of its "Edit". */
+const readerStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Reader with a document',
+    async (page) => {
+      await page.evaluate(() => window.__pagora!.router.push('/read'));
+      await page.getByRole('main', { name: 'Reader' }).waitFor();
+      await page.getByLabel('Choose a PDF file').setInputFiles(pdf('report.pdf'));
+      await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Reader, search with a hit',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Search', exact: true }));
+      const field = page.getByLabel('Search in the document');
+      await field.fill('needle');
+      await field.press('Enter');
+      await expect.poll(() => page.getByRole('status', { name: 'Search results' }).innerText()).toBe('1/1');
+    },
+  ],
+  [
+    'Reader, send dialog',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Done' }));
+      await tap(page.getByRole('button', { name: 'Edit', exact: true }));
+      await dialog(page).getByRole('button', { name: 'Merge' }).waitFor();
+    },
+  ],
+];
+
+/** The editor with a page selected, its range selector and its save dialog. */
+const editorStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'editor, a page selected',
+    async (page) => {
+      await page.evaluate(() => window.__pagora!.router.push('/edit'));
+      const editor = page.getByRole('main', { name: 'Editor' });
+      await editor.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
+      await page.getByRole('button', { name: 'Page 2', exact: true }).waitFor();
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+      await tap(page.getByRole('button', { name: 'Page 2', exact: true }));
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('1 page selected');
+    },
+  ],
+  [
+    'editor, range selector',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Select range' }));
+      await page.getByRole('button', { name: 'Done' }).waitFor();
+    },
+  ],
+  [
+    'editor, save dialog',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Done' }));
+      await tap(page.getByRole('button', { name: 'Rotate', exact: true }));
+      await tap(page.getByRole('button', { name: 'Save', exact: true }));
+      await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['the home screen, its drawer and tabs', homeStates],
+  ['the Reader', readerStates],
+  ['the editor', editorStates],
 ];
 
 describe('axe-core finds no violation', () => {
@@ -125,7 +192,8 @@ describe('every control has a touch area of at least 48 × 48 px', () => {
 
   it('measures what a finger hits: a small drawing with a larger touch area passes, a small button or a covered one fails', async () => {
     app = await startApp({ waitReady: false });
-    const { page } = app;
+    // A blank page of its own: the fixture's inline style is not the app's, and its policy would refuse it.
+    const page = await app.context.newPage();
     await page.setContent(`
       <style>
         button { position: absolute; padding: 0; border: 0; }

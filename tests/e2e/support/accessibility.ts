@@ -15,10 +15,11 @@
  * measured: controls behind a modal dialog, or out of the viewport, are left out, so scroll a long list to the part
  * you want measured.
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeSource: string | undefined;
 
 /** The smallest touch area a finger can hit reliably, in CSS pixels. */
 export const MIN_TOUCH = 48;
@@ -58,7 +59,9 @@ interface AxeFinding {
  */
 export async function expectNoAxeViolations(page: Page, label: string, options: { exceptions?: AxeException[] } = {}): Promise<void> {
   const exceptions = [...AXE_EXCEPTIONS, ...(options.exceptions ?? [])];
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated through DevTools rather than added as a script tag, which the app's Content-Security-Policy refuses.
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Let transitions (a dialog sliding in, a menu fading in) end, so colours are read at their final values.
   await page.waitForTimeout(350);
   const findings: AxeFinding[] = await page.evaluate(async () => {
