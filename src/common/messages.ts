@@ -11,6 +11,7 @@ export const Messages = {
   leaveToolContent: 'Changes will be lost.',
   leaveToolConfirm: 'Yes, I am sure',
   unableToLoadPdf: 'Unable to load the PDF file.',
+  pdfRepaired: 'This file was damaged and has been repaired.',
   loadingPdf: 'Pagora PDF is loading your PDF file.',
   shareSubject: 'PDF sent from Pagora PDF mobile app',
   readerPlaceholder: 'Open a PDF file to read.',

@@ -47,6 +47,19 @@ export function duplicateSelectedPages(pages: EditorPage[]): void {
   }
 }
 
+/**
+ * Takes out the records still waiting for a page that the rendering library could not read (a damaged page tree
+ * lists it, but it is not there), from the list and from the loaded list; the numbers close up, in their order.
+ */
+export function removeUnreadablePages(pages: EditorPage[], initialPages: EditorPage[], sourceIndexes: ReadonlySet<number>): void {
+  const isUnreadable = (page: EditorPage) => page.pdfPage === null && page.pendingPageIndex !== null && sourceIndexes.has(page.pendingPageIndex);
+  const keep = (list: EditorPage[]) => list.splice(0, list.length, ...list.filter((page) => !isUnreadable(page)));
+  keep(pages);
+  keep(initialPages);
+  const byNumber = [...pages].sort((a, b) => a.number - b.number);
+  byNumber.forEach((page, index) => (page.number = index + 1));
+}
+
 /** Adds a clockwise quarter turn to every selected page. */
 export function rotateSelectedPages(pages: readonly EditorPage[]): void {
   for (const page of pages) if (page.isSelected) page.rotation = (page.rotation + 90) % 360;

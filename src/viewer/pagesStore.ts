@@ -36,6 +36,9 @@ export const usePagesStore = defineStore('pages', () => {
   function resetEditorPages() {
     operations.resetPages(toolPages.value, initialToolPages.value);
   }
+  function removeUnreadablePages(sourceIndexes: ReadonlySet<number>) {
+    operations.removeUnreadablePages(toolPages.value, initialToolPages.value, sourceIndexes);
+  }
   function clearSelection() {
     for (const page of toolPages.value) page.isSelected = false;
   }
@@ -93,7 +96,7 @@ export const usePagesStore = defineStore('pages', () => {
 
   return {
     toolPages, initialToolPages, pagesPositions, scrollY, viewerZoom,
-    setToolPages, clearToolPages, resetEditorPages, clearSelection, selectPages, deleteSelection,
+    setToolPages, clearToolPages, removeUnreadablePages, resetEditorPages, clearSelection, selectPages, deleteSelection,
     restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, setScrollPosition,
     setViewerZoom, setPagesPositions,
     computePagesPositions,

@@ -1,5 +1,6 @@
 import { useTemplateRef } from 'vue';
 import type PdfViewerCore from './PdfViewerCore.vue';
+import type { OpenOptions } from './viewerContext';
 
 type Core = InstanceType<typeof PdfViewerCore>;
 
@@ -15,7 +16,7 @@ export function useViewerCore() {
   }
   const calls = {
     /** Opens the document and lists its pages. */
-    generatePdf: (data: string | Uint8Array): Promise<boolean> => viewer().generatePdf(data),
+    generatePdf: (data: string | Uint8Array | Blob, options?: OpenOptions): Promise<boolean> => viewer().generatePdf(data, options),
     /** Empties the viewer before another document is shown. */
     clearViewer: () => core.value?.clearViewer(),
     updatePagesIndicator: (recomputePositions = false) => core.value?.updatePagesIndicator(recomputePositions),

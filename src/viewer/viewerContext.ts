@@ -18,3 +18,12 @@ export interface PageSlotProps {
   showNumber: boolean;
   relativePageWidth: string;
 }
+
+/** What the caller of a viewer's `generatePdf` learns of a document while it opens. */
+export interface OpenOptions {
+  /**
+   * The rendering library refused the file, and its repaired copy is shown instead: `repaired` holds the
+   * copy's bytes (the caller's own), for what the tool goes on to do with the file.
+   */
+  onRepaired?: (repaired: Blob) => void;
+}

@@ -3,25 +3,12 @@ import { PDFDocument, PDFName, PDFRef } from '@cantoo/pdf-lib';
 import { buildEditedPdf, type EditedPage } from 'src/pdf/buildEditedPdf';
 import { findSourcePage, listPageTree, PageClaims, PageTreeError } from 'src/pdf/pageTree';
 import { makePageTreePdf, type KidSpec } from '../fixtures/makePageTreePdf';
+import { readWithRenderer } from '../fixtures/readWithRenderer';
 
 /** Each output page: which input page it shows (by width), its /Rotate, and its page object's number. */
 async function readBack(bytes: Uint8Array) {
   const doc = await PDFDocument.load(bytes);
   return doc.getPages().map((page) => ({ page: Math.round(page.getWidth()) - 200, rotate: page.getRotation().angle, object: page.ref.objectNumber }));
-}
-
-/** The pages the rendering library shows of a file, as the viewer lists them: index and page object of each one it can open. */
-async function pagesSeenByRenderer(bytes: Uint8Array) {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = getDocument({ data: bytes.slice(), verbosity: 0 });
-  const pdf = await task.promise;
-  const seen: { sourceIndex: number; sourceRef: { num: number; gen: number } | null }[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const page = await pdf.getPage(n).catch(() => null);
-    if (page) seen.push({ sourceIndex: n - 1, sourceRef: page.ref });
-  }
-  await task.destroy();
-  return seen;
 }
 
 const keep = (sourceIndex: number, rotation = 0): EditedPage => ({ sourceIndex, rotation, isDeleted: false });
@@ -68,8 +55,9 @@ describe('a damaged page tree: the output holds the pages the rendering library 
     { kind: 'a count larger than the tree', kids: [1, 2, 3], count: 5, expected: [1, 2, 3] },
   ])('$kind', async ({ kids, count, expected }) => {
     const input = await makePageTreePdf({ pages: 3, kids, count });
-    const seen = await pagesSeenByRenderer(input);
-    const output = await readBack(await buildEditedPdf(input, seen.map((page) => ({ ...page, rotation: 90, isDeleted: false }))));
+    const seen = await readWithRenderer(input);
+    const edited = seen.map(({ sourceIndex, sourceRef }) => ({ sourceIndex, sourceRef, rotation: 90, isDeleted: false }));
+    const output = await readBack(await buildEditedPdf(input, edited));
     expect(output).toMatchObject(expected.map((page) => ({ page, rotate: 90 })));
     expect(output).toHaveLength(expected.length);
   });

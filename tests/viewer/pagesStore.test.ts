@@ -194,3 +194,27 @@ describe('tool titles and flags that read the pages', () => {
     expect([store.hasMergePdfsChanged, store.hasImagesToPdfChanged]).toEqual([true, true]);
   });
 });
+
+describe('removeUnreadablePages', () => {
+  it('takes out the waiting records of pages that cannot be read, copies too, and closes up the numbers in their order', () => {
+    const store = loadPages(5);
+    // Pages 2..5 wait for their handles; page 2's was copied before it came, and page 5 moved before page 4.
+    store.toolPages.forEach((page, index) => (page.pendingPageIndex = index === 0 ? null : index));
+    store.toolPages[0].pdfPage = markRaw({}) as never;
+    select(1);
+    store.duplicateSelectedPages();
+    store.clearSelection();
+    store.movePages({ pages: [5], shift: -1 });
+    expect(ids()).toMatch(/^A B \S+ C E D$/);
+
+    store.removeUnreadablePages(new Set([1, 2]));
+
+    expect(ids()).toBe('A E D');
+    expect(numbers()).toEqual([1, 3, 2]);
+    expect(store.initialToolPages.map((page) => page.id)).toEqual(['A', 'D', 'E']);
+    expect(store.hasToolPagesChanged).toBe(true);
+    store.resetEditorPages();
+    expect(ids()).toBe('A D E');
+    expect(store.hasToolPagesChanged).toBe(false);
+  });
+});

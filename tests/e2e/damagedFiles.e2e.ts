@@ -1,0 +1,155 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { cutBeforeXref, makeDeeplyNestedPdf } from '../fixtures/damagePdf';
+import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { makePageTreePdf } from '../fixtures/makePageTreePdf';
+import { dialog, notifications, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+const REPAIRED = 'This file was damaged and has been repaired.';
+const UNABLE_TO_LOAD = 'Unable to load the PDF file.';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const fixtures: Record<string, Buffer> = {};
+beforeAll(async () => {
+  const five = [1, 2, 3, 4, 5];
+  fixtures.cutOff = Buffer.from(cutBeforeXref(await makePageTreePdf({ pages: 5, kids: five })));
+  fixtures.good = Buffer.from(await makeNumberedPdf({ pages: 2 }));
+  fixtures.notPdf = Buffer.from('%PDF-1.7\nthis is not a PDF at all');
+  fixtures.nestedInPage = Buffer.from(await makeDeeplyNestedPdf({ pages: 2, depth: 100_000, holder: 'page' }));
+  fixtures.nestedInCatalog = Buffer.from(await makeDeeplyNestedPdf({ pages: 2, depth: 100_000, holder: 'catalog' }));
+  // Page 1's object listed again at the end of the page tree.
+  fixtures.twiceListed = Buffer.from(await makePageTreePdf({ pages: 2, kids: [1, 2, 1] }));
+  // A subtree that loops back to the root, and a reference to an object that is not in the file.
+  fixtures.damagedTree = Buffer.from(await makePageTreePdf({ pages: 4, kids: [1, { kids: [2, 'loop'] }, 3, { kids: [4, 'missing'] }] }));
+});
+
+const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pdf', buffer });
+
+async function openTool(page: Page, path: '/read' | '/edit') {
+  await page.evaluate((to) => window.__pagora!.router.push(to), path);
+  await page.getByRole('main', { name: path === '/read' ? 'Reader' : 'Editor' }).waitFor();
+}
+
+async function pick(page: Page, name: string, buffer: Buffer) {
+  await page.getByLabel('Choose a PDF file').setInputFiles(pdf(name, buffer));
+}
+
+const loadingGone = (page: Page) => page.locator('.q-loading').waitFor({ state: 'detached', timeout: 20_000 });
+const readerAction = (page: Page, name: string) => page.getByRole('main', { name: 'Reader' }).getByRole('button', { name, exact: true });
+const editorPage = (page: Page, n: number) => page.getByRole('button', { name: `Page ${n}`, exact: true });
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
+
+/** The page views the Reader shows, by their page number labels. */
+const readerPageCount = (page: Page) => page.locator('[data-slot-id]').count();
+
+async function saveEdited(page: Page, name: string) {
+  await tap(page.getByRole('button', { name: 'Save', exact: true }));
+  const field = page.getByRole('textbox', { name: 'File name 1' });
+  await field.waitFor();
+  await field.fill(name);
+  await tap(page.getByRole('button', { name: 'Save file' }));
+  await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: `${name}.pdf` }).waitFor();
+}
+
+async function readBack(page: Page, name: string) {
+  const doc = await PDFDocument.load((await readAppFile(page, `${FOLDER}/${name}.pdf`))!);
+  return doc.getPages().map((p) => ({ page: Math.round(p.getWidth()) - 200, rotate: p.getRotation().angle % 360 }));
+}
+
+describe('the Reader with damaged and hostile files', () => {
+  it('opens a file cut before its cross-reference table, repaired, and hands the repaired file on', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/read');
+    await pick(page, 'download.pdf', fixtures.cutOff);
+    await waitForNotification(page, REPAIRED);
+    await loadingGone(page);
+    await expect.poll(() => readerPageCount(page)).toBe(5);
+    expect(await notifications(page)).not.toContain(UNABLE_TO_LOAD);
+    for (const name of ['Search', 'Edit', 'Share']) expect(await readerAction(page, name).isEnabled()).toBe(true);
+
+    // Edit hands the repaired file to the editor, which opens it as it is.
+    await tap(readerAction(page, 'Edit'));
+    expect(await dialog(page).innerText()).toContain('Send download.pdf to...');
+    await tap(dialog(page).getByRole('button', { name: 'PDF editor' }));
+    await page.getByRole('main', { name: 'Editor' }).waitFor();
+    await editorPage(page, 5).waitFor();
+  });
+
+  it.each([
+    { kind: 'bytes that are not a PDF', file: 'notPdf' },
+    { kind: 'an array nested 100,000 deep in a page', file: 'nestedInPage' },
+    { kind: 'an array nested 100,000 deep in the catalog', file: 'nestedInCatalog' },
+  ])('says "Unable to load the PDF file." for $kind, and offers nothing over the empty screen', async ({ file }) => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/read');
+    // A good file first: its actions must not stay on for the file that fails after it.
+    await pick(page, 'good.pdf', fixtures.good);
+    await expect.poll(() => readerPageCount(page)).toBe(2);
+    await pick(page, 'bad.pdf', fixtures[file]);
+    await waitForNotification(page, UNABLE_TO_LOAD);
+    await loadingGone(page);
+    expect(await notifications(page)).not.toContain(REPAIRED);
+    expect(await readerPageCount(page)).toBe(0);
+    for (const name of ['Search', 'Edit', 'Share']) expect(await readerAction(page, name).isDisabled()).toBe(true);
+    expect(await page.locator('.q-dialog').count()).toBe(0);
+  });
+});
+
+describe('the editor with damaged page trees', () => {
+  it('rotates one of two listings of one page object: the saved file has one rotated page', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/edit');
+    await pick(page, 'cover.pdf', fixtures.twiceListed);
+    await editorPage(page, 3).waitFor();
+    await loadingGone(page);
+    await tap(editorPage(page, 1));
+    await tap(tool(page, 'Rotate'));
+    await saveEdited(page, 'cover-rotated');
+    expect(await readBack(page, 'cover-rotated')).toEqual([{ page: 1, rotate: 90 }, { page: 2, rotate: 0 }, { page: 1, rotate: 0 }]);
+  });
+
+  it('saves exactly the pages it showed of a page tree with a loop and a missing object', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/edit');
+    await pick(page, 'damaged.pdf', fixtures.damagedTree);
+    await editorPage(page, 1).waitFor();
+    await loadingGone(page);
+    const shown = await page.evaluate(() => {
+      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: { pdfPage: { view: number[] } | null }[] }> })._s.get('pages')!;
+      return store.toolPages.length;
+    });
+    expect(shown).toBeGreaterThan(0);
+    await tap(editorPage(page, 1));
+    await tap(tool(page, 'Rotate'));
+    await saveEdited(page, 'damaged-edited');
+    const saved = await readBack(page, 'damaged-edited');
+    expect(saved).toHaveLength(shown);
+    expect(saved[0]).toEqual({ page: 1, rotate: 90 });
+    expect(saved.slice(1).every((p) => p.rotate === 0)).toBe(true);
+  });
+
+  it('opens a cut-off file repaired and saves its pages', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/edit');
+    await pick(page, 'download.pdf', fixtures.cutOff);
+    await waitForNotification(page, REPAIRED);
+    await editorPage(page, 5).waitFor();
+    await loadingGone(page);
+    await tap(editorPage(page, 2));
+    await tap(tool(page, 'Delete'));
+    await saveEdited(page, 'download-edited');
+    expect((await readBack(page, 'download-edited')).map((p) => p.page)).toEqual([1, 3, 4, 5]);
+  });
+});
