@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { dialog, startApp, tap, type RunningApp } from './support/app';
+import { dialog, pinch, startApp, tap, type RunningApp } from './support/app';
 import { expectNoAxeViolations, expectTouchTargets, measureTouchTargets } from './support/accessibility';
 
 let app: RunningApp | undefined;
@@ -213,5 +213,97 @@ describe('every control has a touch area of at least 48 × 48 px', () => {
     expect(size('grown')).toMatchObject({ width: 48, height: 48 });
     expect(size('covered')).toMatchObject({ width: 40, height: 60 });
     await expect(expectTouchTargets(page, 'fixture')).rejects.toThrow(/20 × 20 <button> "small"[\s\S]*40 × 60 <button> "covered"/);
+  });
+});
+
+/** Whether the focus is on `control` (or inside it). */
+const hasFocus = (control: Locator) => control.evaluate((element) => element === document.activeElement || element.contains(document.activeElement));
+
+/** Activates a control from the keyboard, as someone who then presses Escape does. */
+async function press(page: Page, control: Locator): Promise<void> {
+  await control.focus();
+  await page.keyboard.press('Enter');
+}
+
+/** Opens a dialog with `opener`, closes it with Escape, and checks that it went and the focus came back. */
+async function expectEscapeCloses(page: Page, opener: Locator, shown: Locator, openWith: () => Promise<void> = () => press(page, opener)): Promise<void> {
+  await openWith();
+  await shown.waitFor();
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Escape');
+  await shown.waitFor({ state: 'detached' });
+  const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+  await expect.poll(() => hasFocus(opener), { message: `focus back on the opener of ${await opener.getAttribute('aria-label')}, not on ${await focused()}` }).toBe(true);
+}
+
+describe('Escape', () => {
+  it('closes the drawer and every dialog of the home screen, and gives the focus back to what opened it', async () => {
+    app = await startApp();
+    const { page } = app;
+    await expectEscapeCloses(page, page.getByRole('button', { name: 'Menu' }), page.getByRole('dialog', { name: 'Menu' }));
+
+    await createFiles(page, ['plan']);
+    await openTab(page, 'My files');
+    const more = page.getByRole('button', { name: 'More actions for plan.pdf' });
+    const fromMenu = (entry: string) => async () => {
+      await press(page, more);
+      await press(page, page.getByRole('menuitem', { name: entry }));
+    };
+    await expectEscapeCloses(page, more, page.getByRole('menu'));
+    await expectEscapeCloses(page, more, page.getByRole('dialog', { name: 'Edit filename' }), fromMenu('Rename'));
+    await expectEscapeCloses(page, more, page.getByRole('alertdialog', { name: 'Are you sure you want to delete this file?' }), fromMenu('Delete'));
+    await expectEscapeCloses(page, more, page.getByRole('dialog', { name: 'Send to another tool' }), fromMenu('Open with...'));
+    // Nothing was deleted or renamed on the way.
+    await page.getByRole('listitem', { name: 'plan.pdf' }).waitFor();
+  });
+
+  it("closes the tools' dialogs, and gives the focus back to what opened them", async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.evaluate(() => window.__pagora!.router.push('/read'));
+    await page.getByRole('main', { name: 'Reader' }).getByLabel('Choose a PDF file').setInputFiles(pdf('report.pdf'));
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    const edit = page.getByRole('button', { name: 'Edit', exact: true });
+    await edit.waitFor();
+    await expect.poll(() => edit.isEnabled()).toBe(true);
+    await expectEscapeCloses(page, edit, page.getByRole('dialog', { name: 'Send to another tool' }));
+
+    await tap(page.getByRole('button', { name: 'Back', exact: true }));
+    await page.getByRole('main', { name: 'Reader' }).waitFor({ state: 'detached' });
+    await page.evaluate(() => window.__pagora!.router.push('/edit'));
+    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(pdf('report.pdf'));
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await tap(page.getByRole('button', { name: 'Page 2', exact: true }));
+    await tap(page.getByRole('button', { name: 'Rotate', exact: true }));
+    await expectEscapeCloses(page, page.getByRole('button', { name: 'Reset', exact: true }), page.getByRole('alertdialog', { name: /reset the PDF/ }));
+    await expectEscapeCloses(page, page.getByRole('button', { name: 'Save', exact: true }), page.getByRole('dialog', { name: 'Confirm filename' }));
+    await expectEscapeCloses(page, page.getByRole('button', { name: 'Back', exact: true }), page.getByRole('alertdialog', { name: 'Are you sure you want to leave this tool?' }));
+    // Still in the editor, with the change kept.
+    await expect.poll(() => page.getByRole('button', { name: 'Reset', exact: true }).isEnabled()).toBe(true);
+  });
+});
+
+describe('zoom', () => {
+  const browserZoom = (page: Page) => page.evaluate(() => window.visualViewport?.scale ?? 1);
+
+  it("lets the browser zoom the home screen, while the viewer's own pinch zooms the page and not the screen", async () => {
+    app = await startApp();
+    let page = app.page;
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    await pinch(page, { x: 195, y: 500 }, 100, 200);
+    await expect.poll(() => browserZoom(page)).toBeGreaterThan(1.3);
+    // Zoomed in, a sideways drag pans the page: the tab stays.
+    await page.getByRole('tabpanel', { name: 'Home' }).waitFor();
+
+    await app.close();
+    app = await startApp();
+    page = app.page;
+    await page.evaluate(() => window.__pagora!.router.push('/read'));
+    await page.getByRole('main', { name: 'Reader' }).getByLabel('Choose a PDF file').setInputFiles(pdf('report.pdf'));
+    await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await pinch(page, { x: 195, y: 300 }, 100, 250);
+    await page.waitForFunction(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { viewerZoom: number }> })._s.get('pages')!.viewerZoom > 2);
+    expect(await browserZoom(page)).toBe(1);
   });
 });
