@@ -22,4 +22,13 @@ export const Messages = {
   pageListDamaged: "Unable to generate your PDF: the file's page list is damaged.",
   unableToEditEncryptedPdf: 'Unable to generate your PDF: this file is encrypted.',
   editorPlaceholder: 'Open a PDF file to edit.',
+  invalidFileType: 'A file has an invalid type.',
+  fileTooHeavy: 'A file is too heavy.',
+  filesTooHeavy: 'Files are too heavy.',
+  tooManyFiles: 'Too many files.',
+  unknownError: 'Unknown error.',
+  importIdleLabel: 'Click to import your files',
+  mergePlaceholder: 'Import 2 or more files to merge them.',
+  cantMergeEncrypted: "Can't merge an encrypted PDF file.",
+  mergePreviewOutdated: 'The preview still shows the previous merge.',
 } as const;

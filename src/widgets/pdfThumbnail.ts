@@ -1,0 +1,28 @@
+import { openPdfDocument } from 'src/viewer/pdfjs';
+
+/** Width of a file's first-page thumbnail in the list, in CSS pixels. */
+export const THUMBNAIL_WIDTH = 64;
+
+/**
+ * The first page of a PDF drawn at thumbnail size (THUMBNAIL_WIDTH CSS pixels wide at the screen's density),
+ * as a PNG blob. The document is opened for this alone and closed again. Fails when the rendering library
+ * cannot open or draw it.
+ */
+export async function drawPdfThumbnail(file: Blob, pixelRatio: number): Promise<Blob> {
+  // The rendering library takes the bytes over (its worker owns them from here).
+  const opened = await openPdfDocument(new Uint8Array(await file.arrayBuffer()));
+  try {
+    const page = await opened.document.getPage(1);
+    const unit = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: (THUMBNAIL_WIDTH * Math.min(pixelRatio, 3)) / unit.width });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(viewport.width));
+    canvas.height = Math.max(1, Math.round(viewport.height));
+    await page.render({ canvas, viewport }).promise;
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The thumbnail could not be encoded'))), 'image/png'),
+    );
+  } finally {
+    await opened.destroy();
+  }
+}
