@@ -40,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/mergepdfs',
-    component: () => import('src/tools/merge/Merge.vue'),
+    component: () => import('src/tools/merge/MergePdfFilesPage.vue'),
     meta: { frame: 'TopBarLayout', title: 'Merge PDFs' },
   },
   {

@@ -3,9 +3,20 @@ import { Loading, Notify } from 'quasar';
 import { matWarning } from '@quasar/extras/material-icons';
 import { hangOnMessage } from 'src/common/utils';
 
-/** A warning at the bottom of the screen, on several lines when it needs them. */
-export function notifyWarning(message: string): void {
-  Notify.create({ message, icon: matWarning, multiLine: true, position: 'bottom', color: 'grey-9' });
+/**
+ * A warning at the bottom of the screen, on several lines when it needs them; the message is text, never HTML.
+ * `separate` shows it on its own even when the same message is showing already (one notification per file).
+ */
+export function notifyWarning(message: string, options: { caption?: string; separate?: boolean } = {}): void {
+  Notify.create({
+    message,
+    caption: options.caption,
+    icon: matWarning,
+    multiLine: true,
+    position: 'bottom',
+    color: 'grey-9',
+    ...(options.separate ? { group: false } : {}),
+  });
 }
 
 /**

@@ -1,0 +1,293 @@
+import {
+  EncryptedPDFError,
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNull,
+  PDFNumber,
+  PDFObject,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  PDFString,
+} from '@cantoo/pdf-lib';
+import { writeWithObjectStreams } from './buildEditedPdf';
+
+/** One file to merge, in list order. */
+export interface MergeInput {
+  name: string;
+  bytes: Uint8Array;
+  /** Pages the rendering library found in it: a file the editing library reads with another count is refused. */
+  expectedPageCount?: number;
+}
+
+/** A file left out of the merge, and why. */
+export interface MergeRefusal {
+  /** Its position in the inputs. */
+  index: number;
+  name: string;
+  reason: 'encrypted' | 'unreadable';
+}
+
+export interface MergeResult {
+  /** The merged document; null when fewer than two files could be merged. */
+  bytes: Uint8Array | null;
+  /** How many inputs are in it. */
+  mergedCount: number;
+  refusals: MergeRefusal[];
+}
+
+// The library yields to the event loop every this many objects while parsing: the merge runs in a worker.
+const OBJECTS_PER_TICK = 10_000;
+
+const N = {
+  Kids: PDFName.of('Kids'),
+  Type: PDFName.of('Type'),
+  Page: PDFName.of('Page'),
+  Pages: PDFName.of('Pages'),
+  Parent: PDFName.of('Parent'),
+  Count: PDFName.of('Count'),
+  Names: PDFName.of('Names'),
+  Dests: PDFName.of('Dests'),
+  Dest: PDFName.of('Dest'),
+  D: PDFName.of('D'),
+  S: PDFName.of('S'),
+  GoTo: PDFName.of('GoTo'),
+};
+const INHERITABLE = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((name) => PDFName.of(name));
+
+function resolve(context: PDFContext, object: PDFObject | undefined): PDFObject | undefined {
+  return object instanceof PDFRef ? context.lookup(object) : object;
+}
+
+/** A page is a dictionary of /Type /Page, or one without /Kids. */
+function isPageNode(node: PDFDict): boolean {
+  return node.get(N.Type) === N.Page || !node.has(N.Kids);
+}
+
+/** The page objects in reading order, each as often as the tree lists it; loops and missing objects are skipped. */
+function listPages(context: PDFContext): { ref: PDFRef | null; node: PDFDict }[] {
+  const pages: { ref: PDFRef | null; node: PDFDict }[] = [];
+  const catalog = resolve(context, context.trailerInfo.Root);
+  if (!(catalog instanceof PDFDict)) return pages;
+  const walked = new Set<PDFDict>();
+  const stack: PDFObject[] = [catalog.get(N.Pages) ?? PDFNull];
+  while (stack.length > 0) {
+    const entry = stack.pop()!;
+    const node = resolve(context, entry);
+    if (!(node instanceof PDFDict)) continue;
+    if (isPageNode(node)) {
+      pages.push({ ref: entry instanceof PDFRef ? entry : null, node });
+    } else if (!walked.has(node)) {
+      walked.add(node);
+      const kids = resolve(context, node.get(N.Kids));
+      if (kids instanceof PDFArray) for (let i = kids.size() - 1; i >= 0; i--) stack.push(kids.get(i));
+    }
+  }
+  return pages;
+}
+
+/** An entry of a page, its own or the nearest one up the page tree (a damaged tree may loop). */
+function inherited(context: PDFContext, page: PDFDict, key: PDFName): PDFObject | undefined {
+  const seen = new Set<PDFDict>();
+  for (let node = resolve(context, page) as PDFObject | undefined; node instanceof PDFDict && !seen.has(node); node = resolve(context, node.get(N.Parent))) {
+    seen.add(node);
+    const value = node.get(key);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+function textOf(key: PDFObject | undefined): string | null {
+  if (key instanceof PDFString || key instanceof PDFHexString) return key.decodeText();
+  if (key instanceof PDFName) return key.decodeText();
+  return null;
+}
+
+/** The named destinations of a document (its /Dests dictionary and its /Names /Dests name tree), read once when first asked. */
+function namedDestinations(context: PDFContext): (name: string) => PDFObject | undefined {
+  let table: Map<string, PDFObject> | null = null;
+  function read(): Map<string, PDFObject> {
+    const found = new Map<string, PDFObject>();
+    const catalog = resolve(context, context.trailerInfo.Root);
+    if (!(catalog instanceof PDFDict)) return found;
+    const dests = resolve(context, catalog.get(N.Dests));
+    if (dests instanceof PDFDict) for (const [key, value] of dests.entries()) found.set(key.decodeText(), value);
+    const names = resolve(context, catalog.get(N.Names));
+    const tree = names instanceof PDFDict ? names.get(N.Dests) : undefined;
+    const seen = new Set<PDFDict>();
+    const stack: (PDFObject | undefined)[] = [tree];
+    while (stack.length > 0) {
+      const node = resolve(context, stack.pop());
+      if (!(node instanceof PDFDict) || seen.has(node)) continue;
+      seen.add(node);
+      const pairs = resolve(context, node.get(N.Names));
+      if (pairs instanceof PDFArray) {
+        for (let i = 0; i + 1 < pairs.size(); i += 2) {
+          const key = textOf(resolve(context, pairs.get(i)));
+          if (key !== null && !found.has(key)) found.set(key, pairs.get(i + 1));
+        }
+      }
+      const kids = resolve(context, node.get(N.Kids));
+      if (kids instanceof PDFArray) stack.push(...kids.asArray());
+    }
+    return found;
+  }
+  return (name) => {
+    table ??= read();
+    const value = resolve(context, table.get(name));
+    // A named destination is the explicit array itself, or a dictionary holding it under /D.
+    return value instanceof PDFDict ? value.get(N.D) : value;
+  };
+}
+
+/**
+ * Copies the objects one input's pages reach into the output, each once (so resources shared by several pages
+ * are written once), rewriting references. A reference to one of the input's pages becomes the output page it
+ * turned into, so links between pages of a file keep working in the merged file; a link to a named
+ * destination is given the explicit destination, since the input's name tree is not carried over. The page
+ * tree of the input is not copied.
+ */
+class InputCopier {
+  private readonly copied = new Map<PDFRef, PDFRef>();
+  private readonly destination: (name: string) => PDFObject | undefined;
+
+  constructor(
+    private readonly source: PDFContext,
+    private readonly target: PDFContext,
+  ) {
+    this.destination = namedDestinations(source);
+  }
+
+  /** The output reference of a source page, fixed before anything is copied so that links can point to it. */
+  reservePage(sourceRef: PDFRef): PDFRef {
+    const ref = this.target.nextRef();
+    this.copied.set(sourceRef, ref);
+    return ref;
+  }
+
+  /** A copy of a page dictionary without its /Parent, with the inherited entries written into it. */
+  copyPage(page: PDFDict): PDFDict {
+    const copy = PDFDict.withContext(this.target);
+    for (const key of INHERITABLE) {
+      const value = page.get(key) ?? inherited(this.source, page, key);
+      if (value !== undefined) copy.set(key, this.copy(value));
+    }
+    for (const [key, value] of page.entries()) {
+      if (key === N.Parent || INHERITABLE.includes(key)) continue;
+      copy.set(key, this.copy(value));
+    }
+    return copy;
+  }
+
+  copy(object: PDFObject): PDFObject {
+    if (object instanceof PDFRef) return this.copyRef(object);
+    if (object instanceof PDFDict) return this.copyDict(object);
+    if (object instanceof PDFArray) {
+      const array = PDFArray.withContext(this.target);
+      for (const item of object.asArray()) array.push(this.copy(item));
+      return array;
+    }
+    if (object instanceof PDFRawStream) {
+      // The input is dropped after the merge: the output shares its content bytes instead of copying them.
+      return PDFRawStream.of(this.copyDict(object.dict), object.contents);
+    }
+    if (object instanceof PDFStream) return object.clone(this.target);
+    // Names, numbers, strings, booleans and null do not change.
+    return object;
+  }
+
+  private copyRef(ref: PDFRef): PDFObject {
+    const known = this.copied.get(ref);
+    if (known) return known;
+    const object = this.source.lookup(ref);
+    if (object === undefined) return PDFNull;
+    // The input's page tree stays behind: a reference to one of its nodes leads nowhere in the output.
+    if (object instanceof PDFDict && object.get(N.Type) === N.Pages) return PDFNull;
+    const target = this.target.nextRef();
+    this.copied.set(ref, target);
+    const isPage = object instanceof PDFDict && object.get(N.Type) === N.Page;
+    // A page that is not in the page tree (reached from an annotation, say) comes without the tree.
+    this.target.assign(target, isPage ? this.copyPage(object as PDFDict) : this.copy(object));
+    return target;
+  }
+
+  private copyDict(dict: PDFDict): PDFDict {
+    const copy = PDFDict.withContext(this.target);
+    for (const [key, value] of dict.entries()) copy.set(key, this.copy(this.explicitDestination(dict, key, value)));
+    return copy;
+  }
+
+  /** The explicit destination for a named one under /Dest, or under /D of a GoTo action; anything else unchanged. */
+  private explicitDestination(dict: PDFDict, key: PDFName, value: PDFObject): PDFObject {
+    const isDestination = key === N.Dest || (key === N.D && dict.get(N.S) === N.GoTo);
+    if (!isDestination) return value;
+    const name = textOf(resolve(this.source, value));
+    if (name === null) return value;
+    return this.destination(name) ?? value;
+  }
+}
+
+/** Loads one input, or says why it cannot be merged. */
+async function loadInput(input: MergeInput): Promise<PDFDocument | MergeRefusal['reason']> {
+  let document: PDFDocument;
+  try {
+    document = await PDFDocument.load(input.bytes, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
+  } catch (error) {
+    return error instanceof EncryptedPDFError ? 'encrypted' : 'unreadable';
+  }
+  if (document.isEncrypted) return 'encrypted';
+  return document;
+}
+
+/**
+ * Joins the inputs into one document: every page of the first, then every page of the second, and so on.
+ * Each page keeps its content, resources, rotation and boxes (inherited ones too) and its annotations; links
+ * between pages of one file lead to the same pages in the merged file. A page object that a file's page tree
+ * lists twice gives two independent pages. An encrypted file, or one that cannot be read (or is read with
+ * another page count than `expectedPageCount`), is refused and the others are merged; with fewer than two
+ * files left there is no document.
+ */
+export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeResult> {
+  const refusals: MergeRefusal[] = [];
+  const accepted: { context: PDFContext; pages: { ref: PDFRef | null; node: PDFDict }[] }[] = [];
+  for (const [index, input] of inputs.entries()) {
+    const loaded = await loadInput(input);
+    const pages = typeof loaded === 'string' ? [] : listPages(loaded.context);
+    const isComplete = pages.length > 0 && (input.expectedPageCount === undefined || pages.length === input.expectedPageCount);
+    if (typeof loaded === 'string' || !isComplete) {
+      refusals.push({ index, name: input.name, reason: typeof loaded === 'string' ? loaded : 'unreadable' });
+      continue;
+    }
+    accepted.push({ context: loaded.context, pages });
+  }
+  if (accepted.length < 2) return { bytes: null, mergedCount: accepted.length, refusals };
+
+  const output = await PDFDocument.create({ updateMetadata: false });
+  const { context } = output;
+  const pagesRef = output.catalog.get(N.Pages) as PDFRef;
+  const kids = PDFArray.withContext(context);
+  for (const { context: source, pages } of accepted) {
+    const copier = new InputCopier(source, context);
+    // The first place a page object stands in the tree is the page its links lead to; later places are copies.
+    const firstPlaces = new Set<PDFDict>();
+    const reserved = pages.map(({ ref, node }) => {
+      const isFirst = !firstPlaces.has(node);
+      firstPlaces.add(node);
+      return isFirst && ref ? copier.reservePage(ref) : context.nextRef();
+    });
+    pages.forEach(({ node }, index) => {
+      const page = copier.copyPage(node);
+      page.set(N.Parent, pagesRef);
+      context.assign(reserved[index], page);
+      kids.push(reserved[index]);
+    });
+  }
+  const tree = context.lookup(pagesRef, PDFDict);
+  tree.set(N.Kids, kids);
+  tree.set(N.Count, PDFNumber.of(kids.size()));
+  return { bytes: await writeWithObjectStreams(output), mergedCount: accepted.length, refusals };
+}

@@ -1,0 +1,18 @@
+import { platform } from 'src/platform/platform';
+import type { MergeInput, MergeResult } from 'src/pdf/mergePdfs';
+import type { MergeReply, MergeRequest } from './mergeMessages';
+
+/**
+ * Merges in a worker of its own, which ends when it has answered. The inputs' bytes are transferred to it:
+ * they are unusable here afterwards (the caller reads the files again for another merge).
+ */
+export async function runMerge(inputs: MergeInput[]): Promise<MergeResult> {
+  const transfer = [...new Set(inputs.map((input) => input.bytes.buffer as ArrayBuffer))];
+  const reply = await platform().backgroundWorker.run<MergeRequest, MergeReply>(
+    () => new Worker(new URL('./mergePdfs.worker.ts', import.meta.url), { type: 'module', name: 'merge' }),
+    { inputs },
+    transfer,
+  );
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.result;
+}
