@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { pickFiles, startApp, swipe, tap, waitForNotification, type RunningApp } from './support/app';
+import { pickFiles, startApp, swipe, type RunningApp } from './support/app';
 
 type Page = RunningApp['page'];
 
