@@ -15,6 +15,7 @@ import {
   PDFString,
 } from '@cantoo/pdf-lib';
 import { writeWithObjectStreams } from './buildEditedPdf';
+import { inherited, listPageTree, PageClaims, type PageOccurrence } from './pageTree';
 
 /** One file to merge, in list order. */
 export interface MergeInput {
@@ -57,48 +58,13 @@ const N = {
   S: PDFName.of('S'),
   GoTo: PDFName.of('GoTo'),
 };
+// Article threads are not carried over (the catalog's /Threads stays behind), and a chain of beads could
+// lead the copy through every page of a book one call deeper each.
+const BEADS = PDFName.of('B');
 const INHERITABLE = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((name) => PDFName.of(name));
 
 function resolve(context: PDFContext, object: PDFObject | undefined): PDFObject | undefined {
   return object instanceof PDFRef ? context.lookup(object) : object;
-}
-
-/** A page is a dictionary of /Type /Page, or one without /Kids. */
-function isPageNode(node: PDFDict): boolean {
-  return node.get(N.Type) === N.Page || !node.has(N.Kids);
-}
-
-/** The page objects in reading order, each as often as the tree lists it; loops and missing objects are skipped. */
-function listPages(context: PDFContext): { ref: PDFRef | null; node: PDFDict }[] {
-  const pages: { ref: PDFRef | null; node: PDFDict }[] = [];
-  const catalog = resolve(context, context.trailerInfo.Root);
-  if (!(catalog instanceof PDFDict)) return pages;
-  const walked = new Set<PDFDict>();
-  const stack: PDFObject[] = [catalog.get(N.Pages) ?? PDFNull];
-  while (stack.length > 0) {
-    const entry = stack.pop()!;
-    const node = resolve(context, entry);
-    if (!(node instanceof PDFDict)) continue;
-    if (isPageNode(node)) {
-      pages.push({ ref: entry instanceof PDFRef ? entry : null, node });
-    } else if (!walked.has(node)) {
-      walked.add(node);
-      const kids = resolve(context, node.get(N.Kids));
-      if (kids instanceof PDFArray) for (let i = kids.size() - 1; i >= 0; i--) stack.push(kids.get(i));
-    }
-  }
-  return pages;
-}
-
-/** An entry of a page, its own or the nearest one up the page tree (a damaged tree may loop). */
-function inherited(context: PDFContext, page: PDFDict, key: PDFName): PDFObject | undefined {
-  const seen = new Set<PDFDict>();
-  for (let node = resolve(context, page) as PDFObject | undefined; node instanceof PDFDict && !seen.has(node); node = resolve(context, node.get(N.Parent))) {
-    seen.add(node);
-    const value = node.get(key);
-    if (value !== undefined) return value;
-  }
-  return undefined;
 }
 
 function textOf(key: PDFObject | undefined): string | null {
@@ -169,16 +135,15 @@ class InputCopier {
     return ref;
   }
 
-  /** A copy of a page dictionary without its /Parent, with the inherited entries written into it. */
+  /** A copy of a page dictionary without its /Parent, with the entries it inherits from the page tree written into it. */
   copyPage(page: PDFDict): PDFDict {
     const copy = PDFDict.withContext(this.target);
     for (const key of INHERITABLE) {
-      const value = page.get(key) ?? inherited(this.source, page, key);
+      const value = page.has(key) ? undefined : inherited(this.source, page, key);
       if (value !== undefined) copy.set(key, this.copy(value));
     }
     for (const [key, value] of page.entries()) {
-      if (key === N.Parent || INHERITABLE.includes(key)) continue;
-      copy.set(key, this.copy(value));
+      if (key !== N.Parent && key !== BEADS) copy.set(key, this.copy(value));
     }
     return copy;
   }
@@ -253,10 +218,10 @@ async function loadInput(input: MergeInput): Promise<PDFDocument | MergeRefusal[
  */
 export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeResult> {
   const refusals: MergeRefusal[] = [];
-  const accepted: { context: PDFContext; pages: { ref: PDFRef | null; node: PDFDict }[] }[] = [];
+  const accepted: { context: PDFContext; pages: PageOccurrence[] }[] = [];
   for (const [index, input] of inputs.entries()) {
     const loaded = await loadInput(input);
-    const pages = typeof loaded === 'string' ? [] : listPages(loaded.context);
+    const pages = typeof loaded === 'string' ? [] : listPageTree(loaded.context);
     const isComplete = pages.length > 0 && (input.expectedPageCount === undefined || pages.length === input.expectedPageCount);
     if (typeof loaded === 'string' || !isComplete) {
       refusals.push({ index, name: input.name, reason: typeof loaded === 'string' ? loaded : 'unreadable' });
@@ -272,14 +237,12 @@ export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeRes
   const kids = PDFArray.withContext(context);
   for (const { context: source, pages } of accepted) {
     const copier = new InputCopier(source, context);
-    // The first place a page object stands in the tree is the page its links lead to; later places are copies.
-    const firstPlaces = new Set<PDFDict>();
-    const reserved = pages.map(({ ref, node }) => {
-      const isFirst = !firstPlaces.has(node);
-      firstPlaces.add(node);
-      return isFirst && ref ? copier.reservePage(ref) : context.nextRef();
-    });
-    pages.forEach(({ node }, index) => {
+    // Each place in the tree gets a page dictionary of its own; the first place a page object stands is the
+    // object itself, so that is where links to it lead.
+    const claims = new PageClaims(source);
+    const claimed = pages.map((page) => claims.claim(page));
+    const reserved = claimed.map(({ ref }) => copier.reservePage(ref));
+    claimed.forEach(({ node }, index) => {
       const page = copier.copyPage(node);
       page.set(N.Parent, pagesRef);
       context.assign(reserved[index], page);

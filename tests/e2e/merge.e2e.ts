@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { pickFiles, startApp, swipe, type RunningApp } from './support/app';
+import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
+import { dialog, listAppFolder, notifications, pickFiles, readAppFile, startApp, swipe, tap, waitForNotification, type RunningApp } from './support/app';
 
 type Page = RunningApp['page'];
 
@@ -18,15 +19,46 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** A PDF whose pages read the given texts in large letters. */
-async function pdfOf(...texts: string[]): Promise<Buffer> {
+const PORTRAIT: [number, number] = [300, 400];
+const LANDSCAPE: [number, number] = [400, 300];
+
+/** A PDF whose pages read the given texts in large letters, all of one size. */
+async function pdfOf(texts: string[], size = PORTRAIT, password?: string): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.HelveticaBold);
-  for (const text of texts) doc.addPage([300, 400]).drawText(text, { x: 30, y: 200, size: 48, font });
+  for (const text of texts) doc.addPage(size).drawText(text, { x: 30, y: 140, size: 48, font });
+  if (password) doc.encrypt({ userPassword: password, ownerPassword: `${password}-owner` });
   return Buffer.from(await doc.save());
 }
 
-const pdfFile = async (name: string, ...texts: string[]) => ({ name, mimeType: 'application/pdf', buffer: await pdfOf(...texts) });
+type PickedFile = { name: string; mimeType: string; buffer: Buffer };
+const pdfFile = async (name: string, ...texts: string[]): Promise<PickedFile> => ({ name, mimeType: 'application/pdf', buffer: await pdfOf(texts) });
+/** A (2 portrait pages) and B (3 landscape pages): the preview tells them apart by the shape of the pages. */
+const fileA = async () => ({ name: 'A.pdf', mimeType: 'application/pdf', buffer: await pdfOf(['A1', 'A2'], PORTRAIT) });
+const fileB = async () => ({ name: 'B.pdf', mimeType: 'application/pdf', buffer: await pdfOf(['B1', 'B2', 'B3'], LANDSCAPE) });
+const previewPages = (page: Page) => page.getByRole('main', { name: 'Merge PDFs' }).getByRole('img', { name: /^Page \d+$/ });
+
+/** The shapes of the pages the preview shows, in order: "P" portrait, "L" landscape. */
+async function previewShapes(page: Page): Promise<string> {
+  return previewPages(page).evaluateAll((pages) =>
+    pages.map((element) => (element.getBoundingClientRect().width < element.getBoundingClientRect().height ? 'P' : 'L')).join(''),
+  );
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** "Done", and the merge it may start finished. */
+async function done(page: Page) {
+  await tap(panel(page).getByRole('button', { name: 'Done' }));
+  await panel(page).waitFor({ state: 'detached' });
+  await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function pickAndWait(page: Page, files: PickedFile[]) {
+  const before = await tiles(page).count();
+  await pickFiles(fileInput(page), files);
+  await expect.poll(() => tiles(page).count()).toBe(before + files.length);
+}
 
 const panel = (page: Page) => page.getByRole('dialog', { name: 'Files' });
 const fileInput = (page: Page) => panel(page).locator('input[type=file]');
@@ -46,7 +78,7 @@ async function tileNames(page: Page): Promise<string[]> {
 /** A finger held on `from` past the lift delay, then moved to `to`; `whileHeld` runs before it is lifted. */
 async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, whileHeld?: () => Promise<void>) {
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 0 }] : [] });
   await touch('touchStart', from);
   await page.waitForTimeout(600);
@@ -73,6 +105,8 @@ describe('Merge', () => {
     await expect(panel(page).getByRole('button', { name: '+ Add' }).isVisible()).resolves.toBe(true);
     await expect(panel(page).getByRole('button', { name: 'Done' }).isVisible()).resolves.toBe(true);
     await expect(panel(page).getByRole('list').count()).resolves.toBe(0);
+    await expectNoAxeViolations(page, 'Merge, empty panel');
+    await expectTouchTargets(page, 'Merge, empty panel');
     await shoot(page, 'merge-empty-panel');
 
     const files = await Promise.all(Array.from({ length: 10 }, (_, i) => pdfFile(`Chapter ${i + 1}.pdf`, `C${i + 1}`, 'next')));
@@ -80,6 +114,115 @@ describe('Merge', () => {
     await expect.poll(() => tileNames(page)).toEqual(files.map((file) => file.name));
     await expect.poll(() => panel(page).locator('li img').count(), { timeout: 20_000 }).toBe(10);
     await shoot(page, 'merge-ten-files');
+    await expectNoAxeViolations(page, 'Merge, ten files');
+    await expectTouchTargets(page, 'Merge, ten files');
+
+    // An eleventh is refused, with the reason.
+    await pickFiles(fileInput(page), [await pdfFile('Extra.pdf', 'X')]);
+    await waitForNotification(page, 'Too many files.');
+    expect((await notifications(page)).join('\n')).toContain('You can import a maximum of 10 files.');
+    expect(await tiles(page).count()).toBe(10);
+  });
+
+  it('merges nothing from one file: the placeholder stays and Save stays disabled', async () => {
+    const page = await openMerge();
+    await pickAndWait(page, [await fileA()]);
+    await done(page);
+    await expect(page.getByText('Import 2 or more files to merge them.').isVisible()).resolves.toBe(true);
+    await expect(button(page, 'Save').isDisabled()).resolves.toBe(true);
+    expect(await previewPages(page).count()).toBe(0);
+  });
+
+  it('previews A then B, B first after a drag, merges again only on a change, and saves merged_PDF_files to My files', async () => {
+    const page = await openMerge();
+    await pickAndWait(page, [await fileA(), await fileB()]);
+    await done(page);
+    await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+    await expect(button(page, 'Save').isEnabled()).resolves.toBe(true);
+    await expectNoAxeViolations(page, 'Merge, preview');
+    await expectTouchTargets(page, 'Merge, preview');
+    await page.waitForTimeout(3500);
+    await shoot(page, 'merge-preview');
+
+    await tap(button(page, 'Files'));
+    await panel(page).waitFor();
+    const from = await centerOf(tiles(page).nth(1));
+    const to = await centerOf(tiles(page).nth(0));
+    await longPressDrag(page, { x: 120, y: from.y }, { x: 120, y: to.y - 30 });
+    await expect.poll(() => tileNames(page)).toEqual(['B.pdf', 'A.pdf']);
+    await done(page);
+    await expect.poll(() => previewShapes(page)).toBe('LLLPP');
+
+    // Opened and closed without a change: the pages shown are the same views, nothing was merged again.
+    await previewPages(page).first().evaluate((element) => element.setAttribute('data-seen', 'yes'));
+    await tap(button(page, 'Files'));
+    await panel(page).waitFor();
+    await done(page);
+    await expect(page.locator('[data-seen="yes"]').count()).resolves.toBe(1);
+
+    await tap(button(page, 'Save'));
+    const field = dialog(page).getByRole('textbox');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('merged_PDF_files');
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'merged_PDF_files.pdf' }).waitFor();
+    expect(await listAppFolder(page, 'file:///Download/PagoraPDF')).toEqual(['merged_PDF_files.pdf']);
+    const saved = await PDFDocument.load((await readAppFile(page, 'file:///Download/PagoraPDF/merged_PDF_files.pdf'))!);
+    expect(saved.getPages().map((savedPage) => [savedPage.getWidth(), savedPage.getHeight()])).toEqual([LANDSCAPE, LANDSCAPE, LANDSCAPE, PORTRAIT, PORTRAIT]);
+
+    // Sent from My files to Merge, the file stands first in the list.
+    await tap(page.getByRole('button', { name: 'More actions for merged_PDF_files.pdf' }));
+    await tap(page.getByRole('menuitem', { name: 'Open with...' }));
+    await tap(dialog(page).getByRole('button', { name: 'Merge' }));
+    await panel(page).waitFor();
+    await expect.poll(() => tileNames(page)).toEqual(['merged_PDF_files.pdf']);
+    await pickAndWait(page, [await fileA()]);
+    expect(await tileNames(page)).toEqual(['merged_PDF_files.pdf', 'A.pdf']);
+  });
+
+  it('leaves out an encrypted file with its notification and merges the two others', async () => {
+    const page = await openMerge();
+    const locked = { name: 'locked.pdf', mimeType: 'application/pdf', buffer: await pdfOf(['S'], PORTRAIT, 'secret') };
+    await pickAndWait(page, [await fileA(), locked, await fileB()]);
+    await done(page);
+    await waitForNotification(page, "Can't merge an encrypted PDF file.");
+    await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+  });
+
+  it('names a damaged file in its own message, as text, and keeps the earlier preview with a word about it', async () => {
+    const page = await openMerge();
+    await pickAndWait(page, [await fileA(), await fileB()]);
+    await done(page);
+    await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+
+    const name = '<img src=x onerror="window.injected=1">bad.pdf';
+    await tap(button(page, 'Files'));
+    await panel(page).waitFor();
+    await tap(panel(page).getByRole('button', { name: 'Remove B.pdf' }));
+    await pickAndWait(page, [{ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\nthis is not really a PDF') }]);
+    expect(await tileNames(page)).toEqual(['A.pdf', name]);
+    await expect(panel(page).getByText(name, { exact: true }).isVisible()).resolves.toBe(true);
+    await done(page);
+    await waitForNotification(page, `Can't merge ${name}: it is not a readable PDF file.`);
+    await waitForNotification(page, 'The preview still shows the previous merge.');
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    expect(await page.locator('.q-notification img').count()).toBe(0);
+    // The earlier merge is still there to see and to save.
+    expect(await previewShapes(page)).toBe('PPLLL');
+    await expect(button(page, 'Save').isEnabled()).resolves.toBe(true);
+  });
+
+  it('goes back by closing the panel first, then asks before leaving a merged preview', async () => {
+    const page = await openMerge();
+    await pickAndWait(page, [await fileA(), await fileB()]);
+    await page.goBack();
+    await panel(page).waitFor({ state: 'detached' });
+    await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+    await page.goBack();
+    await dialog(page).getByText('Are you sure you want to leave this tool?').waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Yes, I am sure' }));
+    await page.getByRole('main', { name: 'Merge PDFs' }).waitFor({ state: 'detached' });
   });
 
   it('moves a tile by a long press and a drag; a plain swipe scrolls the list and moves nothing', async () => {
