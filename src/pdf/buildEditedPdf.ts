@@ -15,6 +15,7 @@ import {
   PDFStream,
   PDFStreamWriter,
 } from '@cantoo/pdf-lib';
+import { appendCrossRefEntriesInOrder } from './appendCrossRefEntriesInOrder';
 import { findSourcePage, listPageTree, PageClaims, type PageRefNumbers } from './pageTree';
 
 /** One page of the edited document, in output order as the user arranged it. */
@@ -148,6 +149,7 @@ function copyStreamBytesInto(this: PDFRawStream, buffer: Uint8Array, offset: num
  * The document is used up: write it once.
  */
 export function writeWithObjectStreams(document: PDFDocument): Promise<Uint8Array> {
+  appendCrossRefEntriesInOrder();
   const { context } = document;
   for (const [ref, object] of context.enumerateIndirectObjects()) {
     if (object instanceof PDFPageLeaf || object instanceof PDFPageTree || object instanceof PDFCatalog) {

@@ -1,0 +1,241 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { makeImagePdf, makeTextPdf } from '../editor/makeInputs';
+import { waitForInk } from '../support/ink';
+import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
+
+const RUNS = 3;
+const BROWSER_RUNS = 3;
+/** What the Merge tool takes at most, for all files together. */
+const LIMIT_BYTES = 50 * 1024 * 1024;
+
+interface Input {
+  path: string;
+  pages: number;
+  bytes: number;
+}
+
+/**
+ * Ten files of 50 MB in all, in the order they are merged: a real 1000-page book (text, fonts, figures, object
+ * streams), five scan-like documents whose weight is in their images, and four office-style text documents.
+ */
+async function makeInputs(dir: string): Promise<Input[]> {
+  const paths: string[] = [bookOfPages(1000)];
+  const texts = await Promise.all([120, 60, 200, 40].map((pages) => makeTextPdf(pages)));
+  const textPaths = texts.map((bytes, i) => {
+    const path = join(dir, `text-${i + 1}.pdf`);
+    writeFileSync(path, bytes);
+    return path;
+  });
+  const used = statSync(paths[0]).size + texts.reduce((sum, bytes) => sum + bytes.length, 0);
+  // The image documents fill what is left, keeping a little under the limit for their own structure.
+  const eachMB = (LIMIT_BYTES - used) / 5 / 1048576 - 0.15;
+  for (let i = 1; i <= 5; i++) {
+    const path = join(dir, `scan-${i}.pdf`);
+    writeFileSync(path, await makeImagePdf(eachMB, 8 + i));
+    paths.push(path);
+    if (i <= textPaths.length) paths.push(textPaths[i - 1]);
+  }
+  const inputs = paths.map((path) => ({ path, pages: pageCount(path), bytes: statSync(path).size }));
+  const total = inputs.reduce((sum, input) => sum + input.bytes, 0);
+  if (inputs.length !== 10 || total > LIMIT_BYTES) throw new Error(`inputs: ${inputs.length} files, ${total} bytes`);
+  return inputs;
+}
+
+function runApp(inputs: Input[], out: string) {
+  const result = spawnSync(process.execPath, ['bench/merge/mergeProcess.mjs', out, ...inputs.map((input) => input.path)], { maxBuffer: 1 << 20 });
+  if (result.status !== 0) throw new Error(`the app's merge failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.toString().trim().split('\n').pop()!) as { totalMs: number; size: number; peakHeapMB: number; peakRssMB: number };
+}
+
+/** Wall time of one qpdf process, and its peak memory when GNU time is there. */
+function runQpdf(args: string[]): { ms: number; peakRssMB: number | null } {
+  const timed = statSafe('/usr/bin/time');
+  const start = performance.now();
+  const result = timed ? spawnSync('/usr/bin/time', ['-f', '%M', 'qpdf', ...args]) : spawnSync('qpdf', args);
+  const ms = performance.now() - start;
+  // qpdf exits with 3 for warnings, with a usable output.
+  if (result.status !== 0 && result.status !== 3) throw new Error(`qpdf failed: ${result.stderr}`);
+  const kb = timed ? Number(result.stderr.toString().trim().split('\n').pop()) : NaN;
+  return { ms, peakRssMB: Number.isFinite(kb) ? kb / 1024 : null };
+}
+
+function statSafe(path: string): boolean {
+  try {
+    statSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Samples the JavaScript heap of the page and of every worker it starts, through DevTools, and keeps the peak of their sum. */
+async function watchHeap(browser: Browser, page: Page) {
+  const root = await browser.newBrowserCDPSession();
+  const pageSession: CDPSession = await page.context().newCDPSession(page);
+  /** DevTools session of each worker attached, by its target. */
+  const workerSessions = new Map<string, string>();
+  const tried = new Set<string>();
+  let nextId = 1;
+  const pending = new Map<number, (bytes: number) => void>();
+  root.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as { id?: number; result?: { usedSize: number; backingStorageSize?: number } };
+    if (reply.id !== undefined) pending.get(reply.id)?.((reply.result?.usedSize ?? 0) + (reply.result?.backingStorageSize ?? 0));
+  });
+  const workerHeap = (sessionId: string) =>
+    new Promise<number>((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve);
+      void root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0));
+      setTimeout(() => resolve(0), 200);
+    });
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { targetInfos } = await root.send('Target.getTargets');
+      for (const info of targetInfos) {
+        if (info.type === 'worker' && !tried.has(info.targetId)) {
+          tried.add(info.targetId);
+          const attached = await root.send('Target.attachToTarget', { targetId: info.targetId, flatten: false }).catch(() => null);
+          if (attached) workerSessions.set(info.targetId, attached.sessionId);
+        }
+      }
+      const own = await pageSession.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0, backingStorageSize: 0 }));
+      let sum = own.usedSize + ((own as { backingStorageSize?: number }).backingStorageSize ?? 0);
+      const live = new Set(targetInfos.map((info) => info.targetId));
+      for (const [targetId, sessionId] of workerSessions) {
+        if (!live.has(targetId)) workerSessions.delete(targetId);
+        else sum += await workerHeap(sessionId);
+      }
+      peak = Math.max(peak, sum);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return {
+    async stop(): Promise<number> {
+      running = false;
+      await loop;
+      await root.detach();
+      await pageSession.detach();
+      return peak / 1048576;
+    },
+  };
+}
+
+/** In the built app: the ten files picked in Merge, then from "Done" to the first page of the preview drawn. */
+async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[]) {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+  const build = await buildOfPage(page);
+  await page.evaluate(() => window.__pagora!.router.push('/mergepdfs'));
+  const panel = page.getByRole('dialog', { name: 'Files' });
+  await panel.waitFor();
+  await panel.locator('input[type=file]').setInputFiles(inputs.map((input) => input.path));
+  await page.waitForFunction((count) => document.querySelectorAll('[role=dialog] li[data-status="ready"]').length === count, inputs.length, { timeout: 60_000 });
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('button')?.textContent?.trim() === 'Done') (window as unknown as { doneAt: number }).doneAt = performance.now();
+      },
+      { capture: true },
+    );
+  });
+  const expectedPages = inputs.reduce((sum, input) => sum + input.pages, 0);
+  const times: number[] = [];
+  let peakHeapMB = 0;
+  for (let run = 0; run < BROWSER_RUNS; run++) {
+    if (run > 0) {
+      // Another order, so that "Done" merges again: the first file goes one place down.
+      await page.getByRole('button', { name: 'Files', exact: true }).tap();
+      await panel.waitFor();
+      await panel.getByRole('listitem').first().getByRole('button', { name: /^Move .* down$/ }).tap();
+      await page.locator('[data-page-number="1"]').first().evaluate((element) => element.setAttribute('data-old', ''));
+    }
+    const heap = await watchHeap(browser, page);
+    await panel.getByRole('button', { name: 'Done' }).tap();
+    if (run > 0) await page.locator('[data-old]').waitFor({ state: 'detached', timeout: 120_000 });
+    const drawnAt = await waitForInk(page, '[role=main][aria-label="Merge PDFs"] [data-page-number="1"] canvas', 120_000);
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    peakHeapMB = Math.max(peakHeapMB, await heap.stop());
+    const doneAt = await page.evaluate(() => (window as unknown as { doneAt: number }).doneAt);
+    times.push(drawnAt - doneAt);
+    const listed = await page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: unknown[] }> })._s.get('pages')!.toolPages.length);
+    if (listed !== expectedPages) throw new Error(`the preview lists ${listed} pages, ${expectedPages} expected`);
+  }
+  await context.close();
+  return { build, doneToPreviewMs: median(times), times, peakHeapMB };
+}
+
+/** The app's merge against qpdf on the same ten files, and the same merge in the built app up to its preview. */
+export default async function mergeBench(): Promise<void> {
+  ensureQpdf();
+  const dir = mkdtempSync(join(tmpdir(), 'pagora-bench-merge-'));
+  try {
+    const inputs = await makeInputs(dir);
+    printTable(inputs.map((input) => ({ file: input.path.split('/').pop()!, pages: input.pages, MB: (input.bytes / 1048576).toFixed(1) })));
+    const totalPages = inputs.reduce((sum, input) => sum + input.pages, 0);
+    const appOut = join(dir, 'app.pdf');
+    const qpdfOut = join(dir, 'qpdf.pdf');
+    const qpdfStreamsOut = join(dir, 'qpdf-objstm.pdf');
+    const qpdfArgs = (out: string, extra: string[] = []) => ['--empty', ...extra, '--pages', ...inputs.map((input) => input.path), '--', out];
+
+    const app: ReturnType<typeof runApp>[] = [];
+    const qpdf: ReturnType<typeof runQpdf>[] = [];
+    // Alternated, so that a busy moment of the shared machine falls on both.
+    for (let run = 0; run < RUNS; run++) {
+      app.push(runApp(inputs, appOut));
+      qpdf.push(runQpdf(qpdfArgs(qpdfOut)));
+    }
+    runQpdf(qpdfArgs(qpdfStreamsOut, ['--object-streams=generate']));
+    for (const path of [appOut, qpdfOut, qpdfStreamsOut]) {
+      if (pageCount(path) !== totalPages) throw new Error(`${path} has ${pageCount(path)} pages, ${totalPages} expected`);
+    }
+    const check = spawnSync('qpdf', ['--check', appOut]);
+    if (check.status !== 0) throw new Error(`qpdf --check finds faults in the app's output: ${check.stdout}`);
+
+    const appMs = median(app.map((run) => run.totalMs));
+    const qpdfMs = median(qpdf.map((run) => run.ms));
+    const appSize = statSync(appOut).size;
+    const qpdfSize = statSync(qpdfOut).size;
+
+    const { browser, appUrl, stop } = await startBenchBrowser();
+    let inApp: Awaited<ReturnType<typeof appDoneToPreview>>;
+    try {
+      inApp = await appDoneToPreview(browser, appUrl, inputs);
+    } finally {
+      await stop();
+    }
+
+    console.log('');
+    printTable([
+      { side: "app's merge (Node process)", ms: appMs.toFixed(0), outputMB: (appSize / 1048576).toFixed(2), peakMemMB: Math.max(...app.map((run) => run.peakRssMB)).toFixed(0) },
+      { side: 'qpdf --empty --pages', ms: qpdfMs.toFixed(0), outputMB: (qpdfSize / 1048576).toFixed(2), peakMemMB: qpdf[0].peakRssMB?.toFixed(0) ?? 'n/a' },
+      { side: 'qpdf, object streams', ms: '-', outputMB: (statSync(qpdfStreamsOut).size / 1048576).toFixed(2), peakMemMB: '-' },
+    ]);
+    console.log(`\n${totalPages} pages. App vs qpdf: ${(appMs / qpdfMs).toFixed(2)}× the time (target at most 2×), ${(appSize / qpdfSize).toFixed(3)}× the size (target at most 1.1×).`);
+    console.log(`In the built app, "Done" to the preview's first page: ${inApp.times.map((ms) => ms.toFixed(0)).join(', ')} ms; peak JavaScript heap of page and workers ${inApp.peakHeapMB.toFixed(0)} MB.`);
+    console.log(`Node process of the app's merge: peak heap ${Math.max(...app.map((run) => run.peakHeapMB)).toFixed(0)} MB, peak RSS ${Math.max(...app.map((run) => run.peakRssMB)).toFixed(0)} MB.`);
+    printFigures(
+      {
+        ratioVsQpdf: Number((appMs / qpdfMs).toFixed(3)),
+        sizeVsQpdf: Number((appSize / qpdfSize).toFixed(3)),
+        appDoneToPreviewMs: Math.round(inApp.doneToPreviewMs),
+        peakHeapMB: Math.round(inApp.peakHeapMB),
+      },
+      inApp.build,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
