@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { cutBeforeXref } from '../fixtures/damagePdf';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
 import { dialog, listAppFolder, notifications, pickFiles, readAppFile, startApp, swipe, tap, waitForNotification, type RunningApp } from './support/app';
 
@@ -28,7 +29,8 @@ async function pdfOf(texts: string[], size = PORTRAIT, password?: string): Promi
   const font = await doc.embedFont(StandardFonts.HelveticaBold);
   for (const text of texts) doc.addPage(size).drawText(text, { x: 30, y: 140, size: 48, font });
   if (password) doc.encrypt({ userPassword: password, ownerPassword: `${password}-owner` });
-  return Buffer.from(await doc.save());
+  // A classic cross-reference table, so that a test can cut the file before it.
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
 }
 
 type PickedFile = { name: string; mimeType: string; buffer: Buffer };
@@ -186,6 +188,15 @@ describe('Merge', () => {
     await pickAndWait(page, [await fileA(), locked, await fileB()]);
     await done(page);
     await waitForNotification(page, "Can't merge an encrypted PDF file.");
+    await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+  });
+
+  it('merges a file cut before its cross-reference table as the repair recovers it, and says so', async () => {
+    const page = await openMerge();
+    const b = await fileB();
+    await pickAndWait(page, [await fileA(), { ...b, name: 'cut.pdf', buffer: Buffer.from(cutBeforeXref(b.buffer)) }]);
+    await done(page);
+    await waitForNotification(page, 'This file was damaged and has been repaired.');
     await expect.poll(() => previewShapes(page)).toBe('PPLLL');
   });
 

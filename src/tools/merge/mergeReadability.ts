@@ -1,26 +1,51 @@
 import { Messages } from 'src/common/messages';
-import { openPdfDocument } from 'src/viewer/pdfjs';
+import { openPdfDocument, PdfOpenError } from 'src/viewer/pdfjs';
+import { repairDamagedPdf } from 'src/viewer/repairDamagedPdf';
 
-/** What the rendering library makes of a file before it is merged. */
-export type Readability = { kind: 'readable'; pageCount: number } | { kind: 'encrypted' } | { kind: 'unreadable' };
+/** What a file comes to before it is merged: its bytes as the rendering library reads them, or why not. */
+export type Readability =
+  | { kind: 'readable'; bytes: Uint8Array; pageCount: number; isRepaired: boolean }
+  | { kind: 'encrypted' }
+  | { kind: 'unreadable' };
 
-/**
- * Whether a file can be shown, judged as the Reader judges it: the rendering library opens it (a copy of
- * the bytes, which that library takes over). A file that asks for a password is encrypted.
- */
-export async function rendererReadability(bytes: Uint8Array): Promise<Readability> {
+/** The page count when the rendering library opens the bytes (a copy: it takes them over) and reads the first page. */
+async function pageCountShown(bytes: Uint8Array): Promise<number> {
+  const opened = await openPdfDocument(bytes.slice());
   try {
-    const opened = await openPdfDocument(bytes.slice());
-    const pageCount = opened.document.numPages;
+    await opened.document.getPage(1);
+    return opened.document.numPages;
+  } finally {
     await opened.destroy();
-    return { kind: 'readable', pageCount };
-  } catch (error) {
-    const cause = (error as { cause?: { name?: string } }).cause;
-    return cause?.name === 'PasswordException' ? { kind: 'encrypted' } : { kind: 'unreadable' };
   }
 }
 
-/** The notification for a file that is left out of a merge. */
+function asksForPassword(error: unknown): boolean {
+  const cause = error instanceof PdfOpenError ? error.cause : error;
+  return cause instanceof Error && cause.name === 'PasswordException';
+}
+
+/**
+ * Whether a file can be merged, judged as the Reader judges it: the rendering library opens it and reads its
+ * first page, or, when it refuses, the repair recovers it (then the repaired bytes are merged). A file that asks
+ * for a password is encrypted. The editing library alone never decides: a file cut short loads there with
+ * fewer pages and no error.
+ */
+export async function readForMerge(bytes: Uint8Array): Promise<Readability> {
+  try {
+    return { kind: 'readable', bytes, pageCount: await pageCountShown(bytes), isRepaired: false };
+  } catch (error) {
+    if (asksForPassword(error)) return { kind: 'encrypted' };
+  }
+  const repaired = await repairDamagedPdf(bytes.slice());
+  if (!repaired) return { kind: 'unreadable' };
+  try {
+    return { kind: 'readable', bytes: repaired, pageCount: await pageCountShown(repaired), isRepaired: true };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+/** The notification for a file that is left out of a merge (the name is shown as text). */
 export function mergeRefusalMessage(reason: 'encrypted' | 'unreadable', name: string): string {
   return reason === 'encrypted' ? Messages.cantMergeEncrypted : `Can't merge ${name}: it is not a readable PDF file.`;
 }
