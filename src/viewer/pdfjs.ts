@@ -40,6 +40,22 @@ export function usePdfjs(module: PdfjsModule, folders: DataFolders = {}): void {
   dataFolders = folders;
 }
 
+/**
+ * What one document may make the rendering library do. Without `canvasMaxAreaInBytes` the library guesses the
+ * largest canvas the browser takes and decodes an image up to it: a 1.5 MB file holding a 40,000 × 40,000 image
+ * took gigabytes. With it, a larger image is decoded straight to a smaller copy (halved until it fits), so the page
+ * is drawn at a lower resolution; past `maxImageSize` pixels an image is left out, as even its reading would take
+ * minutes. The library never compiles code from a document (`isEvalSupported`), which the app's
+ * Content-Security-Policy would refuse anyway.
+ */
+export const DOCUMENT_LIMITS = {
+  /** 64 MB: an image of 16 megapixels, four times the pixels of a phone's screen, is drawn as it is. */
+  canvasMaxAreaInBytes: 64 * 1024 * 1024,
+  /** 4 gigapixels, two and a half times the largest image seen in the wild (40,000 × 40,000). */
+  maxImageSize: 4 * 1024 * 1024 * 1024,
+  isEvalSupported: false,
+} as const;
+
 /** The error a document gets when the rendering library cannot open it. */
 export class PdfOpenError extends Error {
   constructor(readonly cause: unknown) {
@@ -62,7 +78,7 @@ export async function openPdfDocument(data: string | Uint8Array): Promise<Opened
   } catch (error) {
     throw new PdfOpenError(error);
   }
-  const task = pdfjs.getDocument({ data: bytes, cMapPacked: true, ...dataFolders });
+  const task = pdfjs.getDocument({ data: bytes, cMapPacked: true, ...dataFolders, ...DOCUMENT_LIMITS });
   try {
     const document = await task.promise;
     return { document, destroy: () => task.destroy() };

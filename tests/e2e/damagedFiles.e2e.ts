@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { cutBeforeXref, makeDeeplyNestedPdf } from '../fixtures/damagePdf';
+import { cutBeforeXref, makeDeeplyNestedPdf, makeHugeImagePdf } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
 import { dialog, notifications, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
@@ -27,6 +27,8 @@ beforeAll(async () => {
   // Page 1's object listed again at the end of the page tree.
   fixtures.twiceListed = Buffer.from(await makePageTreePdf({ pages: 2, kids: [1, 2, 1] }));
   // A subtree that loops back to the root, and a reference to an object that is not in the file.
+  // 144 megapixels of dark grey, more than one image may take decoded: it is drawn at a lower resolution.
+  fixtures.hugeImage = Buffer.from(await makeHugeImagePdf({ side: 12_000, grey: 64 }));
   fixtures.damagedTree = Buffer.from(await makePageTreePdf({ pages: 4, kids: [1, { kids: [2, 'loop'] }, 3, { kids: [4, 'missing'] }] }));
 });
 
@@ -101,6 +103,26 @@ describe('the Reader with damaged and hostile files', () => {
     expect(await readerPageCount(page)).toBe(0);
     for (const name of ['Search', 'Edit', 'Share']) expect(await readerAction(page, name).isDisabled()).toBe(true);
     expect(await page.locator('.q-dialog').count()).toBe(0);
+  });
+});
+
+describe('the Reader with a huge image', () => {
+  it('draws the page, at a lower resolution, rather than leaving it blank', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/read');
+    await pick(page, 'scan.pdf', fixtures.hugeImage);
+    await page.waitForFunction(
+      () => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-page-number="1"] canvas');
+        if (!canvas || canvas.width === 0) return false;
+        const [red, , , alpha] = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        return alpha > 0 && Math.abs(red - 64) < 8;
+      },
+      undefined,
+      { timeout: 40_000 },
+    );
+    expect(await notifications(page)).toEqual([]);
   });
 });
 

@@ -1,0 +1,84 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makePdf } from '../fixtures/makePdf';
+import { startApp, swipe, tap, type RunningApp } from './support/app';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+let forty: Buffer;
+beforeAll(async () => {
+  forty = Buffer.from(await makePdf({ pages: 40 }));
+});
+
+const checkBox = (page: Page, n: number) => page.getByRole('checkbox', { name: `Select page ${n}`, exact: true });
+const slider = (page: Page) => page.getByRole('slider', { name: 'Scroll through the pages' });
+
+/** A touch tap at the centre of page n's check box, wherever it is on screen; the box must be in view. */
+async function tapCheckBoxCentre(page: Page, n: number) {
+  const box = (await checkBox(page, n).boundingBox())!;
+  expect(box.y).toBeGreaterThan(50);
+  expect(box.y + box.height).toBeLessThan(page.viewportSize()!.height - 120);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Swipes the pages up until page n's check box sits in the middle part of the screen; the slider shows then. */
+async function scrollCheckBoxIntoMiddle(page: Page, n: number) {
+  for (let attempt = 0; attempt < 12; attempt++) {
+    const box = await checkBox(page, n).boundingBox();
+    if (box && box.y > 200 && box.y < 560) return;
+    await swipe(page, { x: 120, y: 600 }, { x: 120, y: 600 - (box ? Math.min(450, box.y - 380) : 450) }, 10);
+    await page.waitForTimeout(400);
+  }
+  throw new Error(`The check box of page ${n} did not come into the middle of the screen`);
+}
+
+describe('the check boxes of the editor, under the scroll slider', () => {
+  it.each([{ mode: 'one page per row', switchMode: false }, { mode: 'two pages per row', switchMode: true }])(
+    'a touch tap at the centre of each box of the first five pages selects that page ($mode), right after loading and after a scroll',
+    async ({ switchMode }) => {
+      app = await startApp();
+      const { page } = app;
+      await page.evaluate(() => window.__pagora!.router.push('/edit'));
+      const editor = page.getByRole('main', { name: 'Editor' });
+      if (switchMode) await tap(page.getByRole('button', { name: 'Show two pages per row' }));
+      await editor.locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
+      await checkBox(page, 1).waitFor();
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+
+      // Right after loading the slider shows for a while: the boxes on screen take their taps all the same.
+      await slider(page).waitFor();
+      const onScreen = switchMode ? [1, 2, 3, 4] : [1, 2];
+      for (const n of onScreen) {
+        await tapCheckBoxCentre(page, n);
+        await expect.poll(() => checkBox(page, n).getAttribute('aria-checked')).toBe('true');
+      }
+
+      // After a scroll, with the slider shown again over the right edge.
+      for (let n = onScreen.length + 1; n <= 5; n++) {
+        await scrollCheckBoxIntoMiddle(page, n);
+        expect(await slider(page).isVisible()).toBe(true);
+        await tapCheckBoxCentre(page, n);
+        await expect.poll(() => checkBox(page, n).getAttribute('aria-checked')).toBe('true');
+      }
+      expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('5 pages selected');
+    },
+  );
+
+  it('the slider still scrolls the pages when its thumb is dragged', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.evaluate(() => window.__pagora!.router.push('/edit'));
+    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
+    await checkBox(page, 1).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    const thumb = (await slider(page).locator('.q-slider__thumb').boundingBox())!;
+    const scrollTop = () => page.getByRole('main', { name: 'Editor' }).locator('> div').first().evaluate((area) => area.scrollTop);
+    const from = { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 };
+    await swipe(page, from, { x: from.x, y: from.y + 200 }, 12);
+    await expect.poll(scrollTop).toBeGreaterThan(1000);
+  });
+});
