@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { Quasar } from 'quasar';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import FilesInput from 'src/widgets/FilesInput.vue';
+import { readyItems, type FilesInputItem } from 'src/widgets/filesInputItem';
+
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
+const shown = vi.hoisted(() => [] as string[]);
+vi.mock('src/widgets/loadingOverlay', async (original) => ({
+  ...(await original<object>()),
+  notifyWarning: (message: string, options: { caption?: string } = {}) => shown.push(options.caption ? `${message} / ${options.caption}` : message),
+}));
+// Thumbnails need a real canvas; what the list does with them is seen in the browser tests.
+vi.mock('src/widgets/pdfThumbnail', () => ({ drawPdfThumbnail: () => Promise.reject(new Error('no canvas here')) }));
+
+const pdf = (name: string, type = 'application/pdf') => new File(['%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'], name, { type });
+const png = (name: string) =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 1, 0, 8, 6, 0, 0, 0])], name, {
+    type: 'image/png',
+  });
+
+const mounted: { unmount(): void }[] = [];
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  setActivePinia(createPinia());
+  shown.length = 0;
+});
+afterEach(() => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.restoreAllMocks();
+});
+
+async function mountList(props: Record<string, unknown> = {}) {
+  const wrapper = mount(FilesInput, { props, global: { plugins: [Quasar, createPinia()] }, attachTo: document.body });
+  mounted.push(wrapper);
+  await flushPromises();
+  return wrapper;
+}
+
+type List = Awaited<ReturnType<typeof mountList>>;
+const names = (wrapper: List) => (wrapper.vm.getFiles() as FilesInputItem[]).map((item) => item.filename);
+const tap = async (wrapper: List, label: string) => {
+  await wrapper.get(`button[aria-label="${label}"]`).trigger('click');
+  await flushPromises();
+};
+
+describe('FilesInput', () => {
+  it('is ready for files at once, and lists what is added in order, with its count and total', async () => {
+    const wrapper = await mountList({ maxFiles: 10, maxFileSize: 50, maxTotalSize: 50, allowReorder: true });
+    expect(wrapper.emitted('init')).toHaveLength(1);
+    expect(wrapper.find('[role="list"], ul').exists()).toBe(false);
+    await wrapper.vm.addFiles([pdf('a.pdf'), pdf('b.pdf'), pdf('c.pdf')]);
+    await flushPromises();
+    expect(names(wrapper)).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    expect(wrapper.vm.filesCount).toBe(3);
+    expect(readyItems(wrapper.vm.getFiles())).toHaveLength(3);
+    expect(wrapper.findAll('li').map((li) => li.attributes('aria-label'))).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+  });
+
+  it('moves a file up and down with its buttons, and removes it, making room again', async () => {
+    const wrapper = await mountList({ maxFiles: 3, allowReorder: true });
+    await wrapper.vm.addFiles([pdf('a.pdf'), pdf('b.pdf'), pdf('c.pdf')]);
+    await flushPromises();
+    await tap(wrapper, 'Move c.pdf up');
+    await tap(wrapper, 'Move a.pdf down');
+    expect(names(wrapper)).toEqual(['c.pdf', 'a.pdf', 'b.pdf']);
+    expect(wrapper.get('button[aria-label="Move c.pdf up"]').attributes('disabled')).toBeDefined();
+    await wrapper.vm.addFiles([pdf('d.pdf')]);
+    await flushPromises();
+    expect(shown).toEqual(['Too many files. / You can import a maximum of 3 files.']);
+    await tap(wrapper, 'Remove a.pdf');
+    await wrapper.vm.addFiles([pdf('d.pdf')]);
+    await flushPromises();
+    expect(names(wrapper)).toEqual(['c.pdf', 'b.pdf', 'd.pdf']);
+    expect(wrapper.vm.filesCount).toBe(3);
+  });
+
+  it('offers no move buttons when reordering is off', async () => {
+    const wrapper = await mountList({ maxFiles: 3 });
+    await wrapper.vm.addFiles([pdf('a.pdf'), pdf('b.pdf')]);
+    await flushPromises();
+    expect(wrapper.find('button[aria-label="Move b.pdf up"]').exists()).toBe(false);
+    expect(wrapper.find('button[aria-label="Remove b.pdf"]').exists()).toBe(true);
+  });
+
+  it.each([
+    { name: 'a PDF the system gives no type is taken by its first bytes', file: pdf('cloud.pdf', ''), accepted: true, notices: [] },
+    {
+      name: 'a file without type that is not a PDF is refused as of an invalid type',
+      file: new File(['hello'], 'note.pdf', { type: '' }),
+      accepted: false,
+      notices: ['A file has an invalid type.'],
+    },
+    { name: 'a file that claims to be a PDF is taken as one (its tool finds out)', file: new File(['hello'], 'fake.pdf', { type: 'application/pdf' }), accepted: true, notices: [] },
+  ])('$name', async ({ file, accepted, notices }) => {
+    const wrapper = await mountList({ maxFiles: 10 });
+    await wrapper.vm.addFiles([file]);
+    await flushPromises();
+    expect(names(wrapper)).toEqual(accepted ? [file.name] : []);
+    expect(shown).toEqual(notices);
+  });
+
+  it('reads an image header into its metadata; an image that is not one is listed as failed and not ready', async () => {
+    const wrapper = await mountList({ maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg', gridMode: true });
+    await wrapper.vm.addFiles([png('photo.png'), new File(['not an image'], 'broken.png', { type: 'image/png' })]);
+    await vi.waitFor(() => expect((wrapper.vm.getFiles() as FilesInputItem[]).every((item) => item.status !== 'loading')).toBe(true));
+    const [photo, broken] = wrapper.vm.getFiles() as FilesInputItem[];
+    expect(photo).toMatchObject({ status: 'ready', metadata: { width: 512, height: 256 } });
+    expect(broken.status).toBe('failed');
+    expect(readyItems(wrapper.vm.getFiles()).map((item) => item.filename)).toEqual(['photo.png']);
+  });
+
+  it('puts the files it is created with back in their order, through the checks, keeping their uids', async () => {
+    const first = await mountList({ maxFiles: 10 });
+    await first.vm.addFiles([pdf('a.pdf'), pdf('b.pdf'), pdf('c.pdf')]);
+    await flushPromises();
+    const kept = first.vm.getFiles() as FilesInputItem[];
+    const again = await mountList({ maxFiles: 2, files: [kept[2], kept[0], kept[1]] });
+    await flushPromises();
+    expect(names(again)).toEqual(['c.pdf', 'a.pdf']);
+    expect((again.vm.getFiles() as FilesInputItem[]).map((item) => item.uid)).toEqual([kept[2].uid, kept[0].uid]);
+    expect(shown).toEqual(['Too many files. / You can import a maximum of 2 files.']);
+  });
+
+  it('shows a file name as text, never as HTML', async () => {
+    const wrapper = await mountList({ maxFiles: 10 });
+    await wrapper.vm.addFiles([pdf('<b>bold</b>.pdf')]);
+    await flushPromises();
+    expect(wrapper.find('li b').exists()).toBe(false);
+    expect(wrapper.get('li').text()).toContain('<b>bold</b>.pdf');
+  });
+});
