@@ -1,0 +1,199 @@
+import { mkdirSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeNavigationPdf, type NavigationOutlineItem } from '../fixtures/makeNavigationPdf';
+import { dialog, startApp, tap, type RunningApp } from './support/app';
+import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
+
+const SHOTS = '/tmp/reader-navigation-shots';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const fixtures: Record<string, Buffer> = {};
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  const outline: NavigationOutlineItem[] = Array.from({ length: 12 }, (_, chapter) => ({
+    title: `Chapter ${chapter + 1}`,
+    page: chapter * 25,
+    children: Array.from({ length: 4 }, (_, section) => ({ title: `Section ${chapter + 1}.${section + 1}`, page: chapter * 25 + section * 5 + 3 })),
+  }));
+  fixtures.linked = Buffer.from(
+    await makeNavigationPdf({
+      pages: 300,
+      named: { appendix: 280 },
+      links: [
+        { onPage: 0, rect: [50, 600, 300, 640], target: { page: 6, top: 420 } },
+        { onPage: 0, rect: [50, 500, 300, 540], target: { uri: 'https://example.org/manual' } },
+        { onPage: 0, rect: [50, 400, 300, 440], target: { javascript: 'app.alert(1)' } },
+        { onPage: 0, rect: [50, 300, 300, 340], target: { named: 'appendix' } },
+      ],
+      outline,
+      labels: [{ from: 0, style: 'r' }, { from: 4, style: 'D' }],
+    }),
+  );
+  fixtures.plain = Buffer.from(await makeNavigationPdf({ pages: 5 }));
+});
+
+async function openInReader(page: Page, name: string, buffer: Buffer) {
+  await page.evaluate(() => window.__pagora!.router.push('/read'));
+  await page.getByRole('main', { name: 'Reader' }).waitFor();
+  await page.getByLabel('Choose a PDF file').setInputFiles({ name, mimeType: 'application/pdf', buffer });
+  await page.locator('[data-page-number="1"] .linkAnnotation, [data-page-number="1"] canvas').first().waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+/** The page numbers whose view shows under the top bar, top first. */
+async function pagesOnScreen(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const shown: number[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('.pdf-page[data-page-number]')) {
+      const box = element.getBoundingClientRect();
+      if (box.bottom > 50 && box.top < window.innerHeight - 59) shown.push(Number(element.dataset.pageNumber));
+    }
+    return shown;
+  });
+}
+
+/** Where, in screen pixels from the top, a point at `fromTopPt` points below the top of page `number` lies. */
+async function screenTopOf(page: Page, number: number, fromTopPt: number): Promise<number> {
+  return page.evaluate(
+    ({ number, fromTopPt }) => {
+      const element = document.querySelector<HTMLElement>(`.pdf-page[data-page-number="${number}"]`)!;
+      const box = element.getBoundingClientRect();
+      return box.top + (fromTopPt / 842) * box.height;
+    },
+    { number, fromTopPt },
+  );
+}
+
+function goToDialog(page: Page) {
+  return page.locator('.q-dialog').filter({ hasText: 'Go to page' });
+}
+
+function link(page: Page, n: number) {
+  return page.locator('[data-page-number="1"] .linkAnnotation').nth(n);
+}
+
+describe('links in the Reader', () => {
+  it('an internal link shows its target, a web link asks before it opens, a script link does nothing', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openInReader(page, 'manual.pdf', fixtures.linked);
+    await expect.poll(() => link(page, 0).count()).toBe(1);
+    await page.locator('[data-page-number="1"] .page-links').evaluate((layer) => layer.classList.add('page-links--debug'));
+    await page.screenshot({ path: `${SHOTS}/links.png` });
+
+    // The link on page 1 leads to page 7, 420 pt from its bottom: that point comes to the top of the screen.
+    await tap(link(page, 0).locator('a'));
+    await expect.poll(() => pagesOnScreen(page)).toContain(7);
+    const target = await screenTopOf(page, 7, 842 - 420);
+    expect(target).toBeGreaterThan(40);
+    expect(target).toBeLessThan(70);
+    // The tap was the link's, not the viewer's: no full screen.
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.__pagora!.stores.app.isFullScreen)).toBe(false);
+
+    await page.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 0));
+    await expect.poll(() => pagesOnScreen(page)).toContain(1);
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.__pagora!.platform.systemBrowser.open = (url) => void opened.push(url);
+    });
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await tap(link(page, 1).locator('a'));
+    const question = dialog(page);
+    await expect.poll(() => question.textContent()).toContain('Open this link in your browser?');
+    expect(await question.textContent()).toContain('https://example.org/manual');
+    await page.screenshot({ path: `${SHOTS}/web-link-question.png` });
+    await tap(question.getByRole('button', { name: 'Cancel' }));
+    await question.waitFor({ state: 'detached' });
+    expect(await opened()).toEqual([]);
+    await tap(link(page, 1).locator('a'));
+    await tap(dialog(page).getByRole('button', { name: 'Open' }));
+    await expect.poll(opened).toEqual(['https://example.org/manual']);
+
+    // The script link is drawn as a region with no action: a tap on it raises nothing and leads nowhere.
+    expect(await link(page, 2).locator('a').count()).toBe(0);
+    const box = (await link(page, 2).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.q-dialog').count()).toBe(0);
+    expect(await pagesOnScreen(page)).toContain(1);
+
+    // A named destination.
+    await tap(link(page, 3).locator('a'));
+    await expect.poll(() => pagesOnScreen(page)).toContain(281);
+  });
+});
+
+describe('contents and go to page', () => {
+  it('lists the outline folded, unfolds a chapter, and goes to a section', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openInReader(page, 'manual.pdf', fixtures.linked);
+    await tap(page.getByRole('button', { name: 'Contents' }));
+    const panel = page.getByRole('navigation', { name: 'Contents' });
+    await panel.getByRole('button', { name: 'Chapter 3', exact: true }).waitFor();
+    expect(await panel.getByRole('button', { name: 'Section 3.2' }).count()).toBe(0);
+    await expectNoAxeViolations(page, 'Reader, contents');
+    await expectTouchTargets(page, 'Reader, contents');
+    await tap(panel.getByRole('button', { name: 'Unfold Chapter 3' }));
+    await panel.getByRole('button', { name: 'Section 3.2' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/contents.png` });
+    await tap(panel.getByRole('button', { name: 'Section 3.2' }));
+    await panel.waitFor({ state: 'detached' });
+    // Section 3.2 starts on page 2 × 25 + 5 + 3 + 1 = 59.
+    await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(59);
+    await tap(page.getByRole('button', { name: 'Contents' }));
+    await expect.poll(() => page.getByRole('navigation', { name: 'Contents' }).locator('[aria-current="location"]').textContent()).toContain('Section 3.2');
+  });
+
+  it('goes to a typed page number or label, clamped to the document', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openInReader(page, 'manual.pdf', fixtures.linked);
+    const indicator = page.getByRole('button', { name: /go to page$/ });
+    expect(await indicator.textContent()).toContain('1 / 300');
+    await tap(indicator);
+    const goTo = goToDialog(page);
+    const field = goTo.getByLabel('Page');
+    // The current page, by its label, selected: typing replaces it.
+    expect(await field.inputValue()).toBe('i');
+    await expectNoAxeViolations(page, 'Reader, go to page');
+    await page.keyboard.type('250');
+    // Page labels start counting at the fifth page: "250" is the 254th page.
+    await expect.poll(() => goTo.textContent()).toContain('Page 250 (254 of 300)');
+    await page.screenshot({ path: `${SHOTS}/go-to-page.png` });
+    await page.keyboard.press('Enter');
+    await goTo.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(254);
+    await expect.poll(() => indicator.textContent()).toContain('254 / 300');
+
+    await tap(indicator);
+    await goToDialog(page).getByLabel('Page').fill('iv');
+    await tap(goToDialog(page).getByRole('button', { name: 'Go' }));
+    await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(4);
+
+    await tap(indicator);
+    await goToDialog(page).getByLabel('Page').fill('9999');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await pagesOnScreen(page)).at(-1)).toBe(300);
+  });
+
+  it('a document without an outline offers no contents; without labels a number is a page number', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openInReader(page, 'plain.pdf', fixtures.plain);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: 'Contents' }).count()).toBe(0);
+    await tap(page.getByRole('button', { name: /go to page$/ }));
+    await goToDialog(page).getByLabel('Page').fill('4');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(4);
+  });
+});
