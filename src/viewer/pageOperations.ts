@@ -24,27 +24,57 @@ export function selectPages(pages: readonly EditorPage[], numbers: readonly numb
 export function movePages(pages: EditorPage[], positions: readonly number[], shift: number): void {
   if (shift === 0 || positions.length === 0) return;
   const sorted = [...positions].sort((a, b) => a - b);
-  for (const position of sorted) {
-    if (shift > 0) arrayMoveItem(pages, sorted[0], sorted[0] + shift + (sorted.length - 1));
-    else arrayMoveItem(pages, position, position + shift);
+  const first = sorted[0];
+  const isBlock = sorted.every((position, i) => position === first + i);
+  if (!isBlock) {
+    for (const position of sorted) {
+      if (shift > 0) arrayMoveItem(pages, sorted[0], sorted[0] + shift + (sorted.length - 1));
+      else arrayMoveItem(pages, position, position + shift);
+    }
+    return;
   }
+  // One change of the list, whatever the block's length: moving page by page would shift the list once per page.
+  const block = pages.slice(first, first + sorted.length);
+  const rest = [...pages.slice(0, first), ...pages.slice(first + sorted.length)];
+  const at = Math.max(0, Math.min(rest.length, first + shift));
+  pages.splice(0, pages.length, ...rest.slice(0, at), ...block, ...rest.slice(at));
 }
 
 /** Inserts a copy right after every selected page, numbered after it; later numbers shift up. */
 export function duplicateSelectedPages(pages: EditorPage[]): void {
-  const selected = pages.filter((page) => page.isSelected);
-  for (const source of selected) {
-    const number = source.number + 1;
-    const copy = source.clone(number);
+  const sources = pages.filter((page) => page.isSelected);
+  if (sources.length === 0) return;
+  // Each copy takes the number after its source's, and every number above moves up by one per copy below it:
+  // a page numbered m moves up by the count of selected pages numbered below m.
+  const sourceNumbers = sources.map((page) => page.number).sort((a, b) => a - b);
+  const below = (number: number) => {
+    let low = 0;
+    let high = sourceNumbers.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (sourceNumbers[middle] < number) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const copies = new Map<EditorPage, EditorPage>();
+  for (const source of sources) copies.set(source, source.clone(0));
+  const list: EditorPage[] = [];
+  for (const page of pages) {
+    const number = page.number + below(page.number);
+    if (page.number !== number) page.number = number;
+    list.push(page);
+    const copy = copies.get(page);
+    if (!copy) continue;
+    copy.number = number + 1;
     copy.id = getRandomId();
-    copy.pdfPage = source.pdfPage;
-    copy.provisionalGeometry = source.provisionalGeometry;
-    copy.pendingPageIndex = source.pendingPageIndex;
-    const index = pages.indexOf(source);
-    if (index === -1) continue;
-    for (const page of pages) if (page.number >= number) page.number += 1;
-    pages.splice(index + 1, 0, copy);
+    copy.pdfPage = page.pdfPage;
+    copy.provisionalGeometry = page.provisionalGeometry;
+    copy.pendingPageIndex = page.pendingPageIndex;
+    list.push(copy);
   }
+  // One change of the list rather than one insertion per copy.
+  pages.splice(0, pages.length, ...list);
 }
 
 /**

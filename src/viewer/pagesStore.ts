@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, shallowRef, toRaw, type Ref } from 'vue';
 import { EditorPage, pageGeometry } from 'src/viewer/editorPage';
 import {
   computePagesPositions as layOutPages,
@@ -17,8 +17,11 @@ export const usePagesStore = defineStore('pages', () => {
   const toolPages = ref([]) as Ref<EditorPage[]>;
   /** The same records in load order, as the last load made them. */
   const initialToolPages = ref([]) as Ref<EditorPage[]>;
-  /** Entry i: top and height of page i at zoom 1, from the top of the page column. */
-  const pagesPositions = ref<PagePosition[]>([]);
+  /**
+   * Entry i: top and height of page i at zoom 1, from the top of the page column. Replaced whole, never changed
+   * in place, so that it stays a plain array: reading thousands of entries at every scroll costs no tracking.
+   */
+  const pagesPositions = shallowRef<PagePosition[]>([]);
   /** Vertical scroll offset of the current viewer, in pixels of the zoomed content. */
   const scrollY = ref(0);
   /** Zoom of the current viewer, 1 to 5. */
@@ -72,7 +75,11 @@ export const usePagesStore = defineStore('pages', () => {
 
   // Actions
   function computePagesPositions(layout: { displayMode: string; screenWidth: number; fitWidth: number }) {
-    const pages = toolPages.value.map((page) => ({ ...pageGeometry(page), rotation: page.rotation }));
+    // Through the raw records: a pass over thousands of proxies would cost far more than the layout itself.
+    const pages = toRaw(toolPages.value).map((record) => {
+      const page = toRaw(record);
+      return { ...pageGeometry(page), rotation: page.rotation };
+    });
     setPagesPositions(layOutPages(pages, layout.displayMode, layout.screenWidth, layout.fitWidth));
   }
 

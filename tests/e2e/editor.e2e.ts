@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { makePdf } from '../fixtures/makePdf';
 import { dialog, pickFiles, queryAppDatabase, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
@@ -31,10 +32,9 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** The page list as the editor holds it: number, user rotation and deleted mark, in list order. */
 function pageList(page: Page): Promise<{ number: number; rotation: number; isDeleted: boolean }[]> {
-  return page.evaluate(() => {
-    const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: { number: number; rotation: number; isDeleted: boolean }[] }> })._s.get('pages')!;
-    return store.toolPages.map(({ number, rotation, isDeleted }) => ({ number, rotation, isDeleted }));
-  });
+  return page.evaluate(() =>
+    window.__pagora!.stores.pages.toolPages.map(({ number, rotation, isDeleted }) => ({ number, rotation, isDeleted })),
+  );
 }
 
 async function saveAs(page: Page, name?: string) {
@@ -49,6 +49,20 @@ async function saveAs(page: Page, name?: string) {
 }
 
 describe('the PDF editor', () => {
+  it('answers the first tap on a 3000-page document at once: the page tapped is selected', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'long.pdf', await makePdf({ pages: 3000 }));
+    // Within a second of the overlay going, as a user taps; the tap must land and select the page.
+    await tap(pageButton(page, 2));
+    await expect.poll(() => title(page).innerText(), { timeout: 1000 }).toBe('1 page selected');
+    expect(await page.evaluate(() => window.__pagora!.stores.pages.selectedPages.map((p) => p.number))).toEqual([2]);
+    expect(await pageButton(page, 2).getAttribute('aria-pressed')).toBe('true');
+    // The column makes the pages near the screen only, and the badge counts them all.
+    expect(await page.locator('[data-slot-id]').count()).toBeLessThan(60);
+    await page.getByRole('status').filter({ hasText: '/ 3000' }).waitFor();
+  });
+
   it('edits pages by tap and by range, saves under a cleaned name, lands on My files; the same name again gives name(1)', async () => {
     app = await startApp();
     const { page } = app;
@@ -68,7 +82,7 @@ describe('the PDF editor', () => {
 
     // Pages 3 and 4 by range, rotated a quarter turn.
     await tap(tool(page, 'Select range'));
-    await expect(page.getByText('Select pages n° 1 to n° 4')).toBeTruthy();
+    await page.getByText('Select pages n° 1 to n° 4').waitFor({ state: 'visible' });
     await tap(page.getByRole('button', { name: 'Lower end up' }));
     await tap(page.getByRole('button', { name: 'Lower end up' }));
     expect(await page.getByRole('group', { name: 'Select a range of pages' }).innerText()).toContain('Select pages n° 3 to n° 4');

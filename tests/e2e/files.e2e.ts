@@ -24,17 +24,17 @@ type Page = RunningApp['page'];
 /** The registered files as the store lists them. */
 function myFiles(page: Page): Promise<{ id: number; title: string; path: string; size: string }[]> {
   return page.evaluate(() => {
-    const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: unknown }> })._s.get('files')!;
+    const store = window.__pagora!.stores.files;
     return JSON.parse(JSON.stringify(store.myFiles));
   });
 }
 
 /** Runs one action of the files store in the app and gives back its result as plain data. */
-function filesAction(page: Page, action: string, argument: unknown): Promise<Record<string, unknown>> {
+function filesAction(page: Page, action: 'createFile' | 'deleteFile' | 'renameFile', argument: unknown): Promise<Record<string, unknown>> {
   return page.evaluate(
     async ({ action, argument }) => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, Record<string, (a: unknown) => Promise<unknown>>> })._s.get('files')!;
-      return JSON.parse(JSON.stringify((await store[action](argument)) ?? null));
+      const store = window.__pagora!.stores.files;
+      return JSON.parse(JSON.stringify((await (store[action] as (a: unknown) => Promise<unknown>)(argument)) ?? null));
     },
     { action, argument },
   );
@@ -75,14 +75,14 @@ describe('files on the device', () => {
     await filesAction(page, 'createFile', { base64, filename: 'b' });
     const [b, a] = await myFiles(page);
     const renamed = await page.evaluate(async (id) => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: { id: number }[]; renameFile(a: object): Promise<{ title: string }> }> })._s.get('files')!;
-      return (await store.renameFile({ newFilename: 'b', file: store.myFiles.find((f) => f.id === id) })).title;
+      const store = window.__pagora!.stores.files;
+      return (await store.renameFile({ newFilename: 'b', file: store.myFiles.find((f) => f.id === id)! })).title;
     }, a.id);
     expect(renamed).toBe('b(1).pdf');
     expect(await listAppFolder(page, FOLDER)).toEqual(['b(1).pdf', 'b.pdf']);
 
     await page.evaluate(async (id) => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: { id: number }[]; deleteFile(f: object): Promise<void> }> })._s.get('files')!;
+      const store = window.__pagora!.stores.files;
       await store.deleteFile(store.myFiles.find((f) => f.id === id)!);
     }, b.id);
     expect(await listAppFolder(page, FOLDER)).toEqual(['b(1).pdf']);

@@ -18,7 +18,7 @@ const title = (page: Page) => page.getByRole('main', { name: 'Home' }).getByRole
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
 const toolNames = (page: Page) => page.getByRole('list', { name: 'All tools' }).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.querySelector('.tool-card__name')?.firstChild?.textContent?.trim()));
 const currentHomeTab = (page: Page) =>
-  page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { currentHomeTab: string }> })._s.get('app')!.currentHomeTab);
+  page.evaluate(() => window.__pagora!.stores.app.currentHomeTab);
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 const path = (page: Page) => page.evaluate(() => location.pathname);
 
@@ -249,7 +249,7 @@ describe('Settings', () => {
     const page = await open();
     await tap(page.getByRole('tab', { name: 'Settings' }));
     await page.evaluate(async () => {
-      const s = (window.__pagora!.pinia as unknown as { _s: Map<string, { updatePreference(c: object): Promise<void> }> })._s.get('app')!;
+      const s = window.__pagora!.stores.app;
       await s.updatePreference({ key: 'viewerMode', value: 'grid' });
     });
     await expect.poll(() => page.getByRole('button', { name: 'Tools display mode' }).innerText()).toContain('Grid');
@@ -262,8 +262,8 @@ describe('Settings', () => {
 
     // The database refuses the write: an alert says why and the switch keeps its place.
     await page.evaluate(() => {
-      const s = (window.__pagora!.pinia as unknown as { _s: Map<string, { dbAccess: { executeSql: () => Promise<never> } }> })._s.get('app')!;
-      s.dbAccess.executeSql = async () => {
+      const s = window.__pagora!.stores.app;
+      s.dbAccess!.executeSql = async () => {
         throw new Error('disk I/O error');
       };
     });

@@ -20,7 +20,7 @@ afterEach(async () => {
 async function createFiles(page: Page, names: string[]): Promise<string[]> {
   return page.evaluate(
     async ({ names, base64 }) => {
-      const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<{ title: string }> }> })._s.get('files')!;
+      const files = window.__pagora!.stores.files;
       const titles: string[] = [];
       for (const filename of names) {
         titles.push((await files.createFile({ base64, filename })).title);
@@ -175,7 +175,7 @@ describe('My files', () => {
     await expectRows(page, ['report.pdf']);
     const path = () => new URL(page.url()).pathname;
     const viewerFile = () =>
-      page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { viewerFilePath: string | null }> })._s.get('app')!.viewerFilePath);
+      page.evaluate(() => window.__pagora!.stores.app.viewerFilePath);
 
     await rowMenu(page, 'report.pdf', 'View');
     await expect.poll(path).toBe('/read');

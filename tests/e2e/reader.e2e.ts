@@ -38,16 +38,8 @@ async function pickPdf(page: Page, name: string, buffer: Buffer) {
   await page.getByLabel('Choose a PDF file').setInputFiles(pdf(name, buffer));
 }
 
-/** A store's state, as plain data. */
-function storeState<T>(page: Page, id: string, read: string): Promise<T> {
-  return page.evaluate(
-    ({ id, read }) => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, Record<string, unknown>> })._s.get(id)!;
-      return JSON.parse(JSON.stringify(new Function('store', `return ${read}`)(store)));
-    },
-    { id, read },
-  );
-}
+const viewerZoom = (page: Page) => page.evaluate(() => window.__pagora!.stores.pages.viewerZoom);
+const isFullScreen = (page: Page) => page.evaluate(() => window.__pagora!.stores.app.isFullScreen);
 
 /** Waits until page `number`'s raster holds ink (dark pixels), and gives the raster's pixel width. */
 async function waitForDrawnPage(page: Page, number: number): Promise<number> {
@@ -111,36 +103,30 @@ describe('the Reader', () => {
     const widthAtOne = await waitForDrawnPage(page, 1);
 
     await pinch(page, { x: 195, y: 300 }, 100, 300);
-    await page.waitForFunction(() => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { viewerZoom: number }> })._s.get('pages')!;
-      return store.viewerZoom === 3;
-    });
+    await page.waitForFunction(() => window.__pagora!.stores.pages.viewerZoom === 3);
     await page.waitForFunction(
       (before) => (document.querySelector<HTMLCanvasElement>('[data-page-number="1"] canvas')?.width ?? 0) > before * 1.4,
       widthAtOne,
       { timeout: 20_000 },
     );
-    await expect(storeState<number>(page, 'pages', 'store.toolPages[0].lastZoomRender')).resolves.toBe(3);
+    await expect(page.evaluate(() => window.__pagora!.stores.pages.toolPages[0].lastZoomRender)).resolves.toBe(3);
 
     // Back to 1 with a double tap (from any zoom other than 1), then to 2.
     await touchTap(page, 195, 400);
     await page.waitForTimeout(80);
     await touchTap(page, 195, 400);
     await page.waitForTimeout(400);
-    await expect(storeState<number>(page, 'pages', 'store.viewerZoom')).resolves.toBe(1);
+    await expect(viewerZoom(page)).resolves.toBe(1);
     await touchTap(page, 195, 400);
     await page.waitForTimeout(80);
     await touchTap(page, 195, 400);
     await page.waitForTimeout(400);
-    await expect(storeState<number>(page, 'pages', 'store.viewerZoom')).resolves.toBe(2);
-    await expect(storeState<boolean>(page, 'app', 'store.isFullScreen')).resolves.toBe(false);
+    await expect(viewerZoom(page)).resolves.toBe(2);
+    await expect(isFullScreen(page)).resolves.toBe(false);
 
     // One tap: full screen, the bars slide away; another: back.
     await touchTap(page, 195, 400);
-    await page.waitForFunction(() => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { isFullScreen: boolean }> })._s.get('app')!;
-      return store.isFullScreen;
-    });
+    await page.waitForFunction(() => window.__pagora!.stores.app.isFullScreen);
     await page.waitForTimeout(400);
     const bars = () =>
       page.evaluate(() => ({
@@ -149,10 +135,10 @@ describe('the Reader', () => {
       }));
     await expect(bars()).resolves.toEqual({ top: '0', bottom: '0' });
     await page.screenshot({ path: `${SHOTS}/reader-full-screen.png` });
-    await expect(storeState<number>(page, 'pages', 'store.viewerZoom')).resolves.toBe(2);
+    await expect(viewerZoom(page)).resolves.toBe(2);
     await touchTap(page, 195, 400);
     await page.waitForTimeout(700);
-    await expect(storeState<boolean>(page, 'app', 'store.isFullScreen')).resolves.toBe(false);
+    await expect(isFullScreen(page)).resolves.toBe(false);
     await expect(bars()).resolves.toEqual({ top: '1', bottom: '1' });
   });
 
@@ -259,8 +245,7 @@ describe('the Reader', () => {
     app = await startApp();
     const { page } = app;
     await page.evaluate(() => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { $onAction(cb: (a: { name: string; args: unknown[] }) => void): void }> })._s.get('app')!;
-      store.$onAction(({ name, args }) => {
+      window.__pagora!.stores.app.$onAction(({ name, args }) => {
         if (name === 'setFileBridge') (window as unknown as { bridged: unknown }).bridged = { name: (args[0] as { name: string }).name, isFile: (args[0] as { content: unknown }).content instanceof File };
       });
     });
@@ -304,7 +289,7 @@ describe('the Reader', () => {
       launchIntent.deliver({ data: launchIntent.handedIn.add(file) });
     }, [...fixtures.thirtyPages]);
     await page.waitForFunction(() => document.querySelector('[role="heading"]')?.textContent === 'thirty pages.pdf');
-    await page.waitForFunction(() => document.querySelectorAll('[data-page-number]').length === 30);
+    await page.waitForFunction(() => window.__pagora!.stores.pages.toolPages.length === 30);
     expect(new URL(page.url()).pathname).toBe('/read');
     await waitForDrawnPage(page, 1);
   });

@@ -7,9 +7,9 @@ afterEach(async () => {
   app = undefined;
 });
 
-function store(page: RunningApp['page'], id: string) {
+function store(page: RunningApp['page'], id: 'app') {
   return page.evaluate((storeId) => {
-    const s = (window.__pagora!.pinia as unknown as { _s: Map<string, Record<string, unknown>> })._s.get(storeId)!;
+    const s = window.__pagora!.stores[storeId];
     return JSON.parse(JSON.stringify({ userPreferences: s.userPreferences }));
   }, id);
 }
@@ -24,7 +24,7 @@ describe('the app shell', () => {
     expect((await store(page, 'app')).userPreferences).toMatchObject({ viewerMode: 'fit', enableVibrations: true });
 
     await page.evaluate(async () => {
-      const s = (window.__pagora!.pinia as unknown as { _s: Map<string, { updatePreference(c: object): Promise<void> }> })._s.get('app')!;
+      const s = window.__pagora!.stores.app;
       await s.updatePreference({ key: 'viewerMode', value: 'grid' });
       await s.updatePreference({ key: 'enableVibrations', value: false });
     });
@@ -89,7 +89,7 @@ describe('the app shell', () => {
     page.context().on('request', (request) => requests.push(request.url()));
     await app.reload();
     await page.evaluate(async () => {
-      const s = (window.__pagora!.pinia as unknown as { _s: Map<string, { updatePreference(c: object): Promise<void> }> })._s.get('app')!;
+      const s = window.__pagora!.stores.app;
       await s.updatePreference({ key: 'viewerMode', value: 'grid' });
     });
     await app.reload();

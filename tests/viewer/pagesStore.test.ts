@@ -79,6 +79,15 @@ describe('duplicateSelectedPages', () => {
     expect(store.hasToolPagesChanged).toBe(true);
   });
 
+  it('numbers each copy after its source when the list is out of number order', () => {
+    const store = loadPages(4);
+    store.movePages({ pages: [0], shift: 3 });
+    select(3, 1);
+    store.duplicateSelectedPages();
+    // B C D A, numbered 2 3 4 1; A and C copied: every number above a source moves up by one.
+    expect(store.toolPages.map((page) => `${page.id}${page.number}`).join(' ')).toMatch(/^B3 C4 \S+5 D6 A1 \S+2$/);
+  });
+
   it('copies a deleted page deleted and a rotated page rotated, sharing the page handle', () => {
     const store = loadPages(2);
     const handle = markRaw({ pageNumber: 1 }) as unknown as EditorPage['pdfPage'];

@@ -191,8 +191,8 @@ export async function queryAppDatabase(page: Page, sql: string, params: unknown[
   return page.evaluate(
     async ({ sql, params }) => {
       const hooks = window.__pagora!;
-      const store = (hooks.pinia as unknown as { _s: Map<string, { dbAccess: { executeSql(s: string, p: unknown[]): Promise<{ rows: Record<string, unknown>[] }> } }> })._s.get('app')!;
-      return (await store.dbAccess.executeSql(sql, params)).rows;
+      const store = hooks.stores.app;
+      return (await store.dbAccess!.executeSql(sql, params as never[])).rows;
     },
     { sql, params },
   );
