@@ -1,4 +1,4 @@
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import { base64ToBytes } from 'src/common/base64';
 
 type PdfjsModule = typeof import('pdfjs-dist');
@@ -69,8 +69,12 @@ export interface OpenedPdf {
   destroy(): Promise<void>;
 }
 
-/** Opens a PDF given as a data URI or bare Base64. Fails with PdfOpenError when the library refuses it. */
-export async function openPdfDocument(data: string | Uint8Array): Promise<OpenedPdf> {
+/**
+ * Opens a PDF given as a data URI or bare Base64. Fails with PdfOpenError when the library refuses it.
+ * `worker` is a worker of the library shared by several documents opened one after another (each document
+ * otherwise starts a worker of its own, which costs more than opening a small file).
+ */
+export async function openPdfDocument(data: string | Uint8Array, options: { worker?: PDFWorker } = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfjs();
   let bytes: Uint8Array;
   try {
@@ -78,7 +82,7 @@ export async function openPdfDocument(data: string | Uint8Array): Promise<Opened
   } catch (error) {
     throw new PdfOpenError(error);
   }
-  const task = pdfjs.getDocument({ data: bytes, cMapPacked: true, ...dataFolders, ...DOCUMENT_LIMITS });
+  const task = pdfjs.getDocument({ data: bytes, cMapPacked: true, ...dataFolders, ...DOCUMENT_LIMITS, worker: options.worker });
   try {
     const document = await task.promise;
     return { document, destroy: () => task.destroy() };
