@@ -1,33 +1,276 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { aptInstall } from '../../scripts/findChromium.mjs';
-import { median, printTable } from '../support/browser';
-import { benchEdit, makeImagePdf, makeTextPdf, qpdfArguments } from './makeInputs';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { waitForInk } from '../support/ink';
+import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
+import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../support/rendererMemory';
+import { benchDocuments } from '../viewer/makeDocuments';
+import { benchEdit, qpdfArguments } from './makeInputs';
 
-const RUNS = 3;
+const RUNS = 2;
+const OUT = join('bench', 'out', 'editor');
+const FOLDER = 'Download/PagoraPDF';
+const LONG = 180_000;
 
-interface BuilderRun {
-  decodeMs: number;
-  loadMs: number;
-  arrangeMs: number;
+interface BenchCase {
+  key: '50MB' | '1000' | '5000';
+  label: string;
+  path: string;
+}
+
+interface ReaderRun {
+  firstPageMs: number;
+  peakMB: number;
+}
+
+interface EditorRun {
+  firstPageMs: number;
+  /**
+   * From the frame in which the loading overlay has gone to the frame that shows page 1 selected, the touch on it
+   * sent from that first frame: what the user who taps at once waits (the benchmark's own reaction included).
+   */
+  firstTapMs: number;
+  /** From the touch reaching the page to the frame that shows it answered. */
+  touchToAnswerMs: number;
+  /** Applying the benchmark's edit through the page store, until the next frame (not part of the save). */
+  editMs: number;
+  /** The picked file read into memory, as the app does on a pick (timed on the same File). */
+  readMs: number;
+  /** From the touch on "Save" to the save dialog on screen: the output built. */
+  buildMs: number;
+  /** From the touch on "Save file" to the new row in My files: the output written and registered. */
+  writeMs: number;
   saveMs: number;
-  encodeMs: number;
-  totalMs: number;
-  size: number;
-  peakRssMB: number;
-  rssBeforeMB: number;
+  peakOpenMB: number;
+  peakMB: number;
+  outputPath?: string;
 }
 
-function ensureQpdf(): void {
-  if (spawnSync('qpdf', ['--version']).status === 0) return;
-  console.log("qpdf is missing: installing Debian's qpdf package");
-  aptInstall(['qpdf']);
+interface Probe {
+  pickedAt?: number;
+  file?: File;
+  overlaySeen?: boolean;
+  overlayGoneAt?: number;
+  tapAt?: number;
+  answeredAt?: number;
+  saveTapAt?: number;
+  dialogAt?: number;
+  saveFileTapAt?: number;
+  rowAt?: number;
+  rowName?: string;
+  armed?: 'tap' | 'save' | 'saveFile';
 }
 
-function pageCount(path: string): number {
-  return Number(execFileSync('qpdf', ['--show-npages', path]).toString().trim());
+async function appContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  return context;
+}
+
+/** Opens the app on `route` in a context of its own; the renderer processes that serve it. */
+async function openApp(browser: Browser, appUrl: string, route: string, main: string) {
+  const before = await rendererPids(browser);
+  const context = await appContext(browser);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 60_000 });
+  const pids = await newRenderers(browser, before);
+  if (pids.length === 0) throw new Error('no renderer process of its own for the page');
+  const build = await buildOfPage(page);
+  await page.evaluate((path) => window.__pagora!.router.push(path), route);
+  await page.getByRole('main', { name: main }).waitFor();
+  return { context, page, pids, build };
+}
+
+/**
+ * Records, in the page, the pick (the file input's change), the loading overlay going, and the touches the
+ * benchmark makes with what answers them, each by the page's clock in the frame that shows it.
+ */
+async function installProbe(page: Page, main: string): Promise<void> {
+  await page.evaluate((mainName) => {
+    const probe: Probe = {};
+    (window as unknown as { __probe: Probe }).__probe = probe;
+    const input = document.querySelector<HTMLInputElement>(`[role="main"][aria-label="${mainName}"] input[type=file]`)!;
+    input.addEventListener(
+      'change',
+      () => {
+        probe.pickedAt = performance.now();
+        probe.file = input.files?.[0];
+      },
+      { capture: true },
+    );
+    // A touch's timeStamp is when it reached the page, however long a busy main thread kept it waiting.
+    document.addEventListener(
+      'touchstart',
+      (event) => {
+        if (probe.armed === 'tap') probe.tapAt = event.timeStamp;
+        if (probe.armed === 'save') probe.saveTapAt = event.timeStamp;
+        if (probe.armed === 'saveFile') probe.saveFileTapAt = event.timeStamp;
+        probe.armed = undefined;
+      },
+      { capture: true },
+    );
+    const frame = () => {
+      const now = performance.now();
+      const overlay = document.querySelector('.q-loading');
+      if (overlay) probe.overlaySeen = true;
+      else if (probe.overlaySeen && probe.overlayGoneAt === undefined) probe.overlayGoneAt = now;
+      if (probe.tapAt !== undefined && probe.answeredAt === undefined) {
+        if (document.querySelector('[aria-label="Page 1"]')?.getAttribute('aria-pressed') === 'true') probe.answeredAt = now;
+      }
+      if (probe.saveTapAt !== undefined && probe.dialogAt === undefined && document.querySelector('[aria-label="File name 1"]')) probe.dialogAt = now;
+      if (probe.saveFileTapAt !== undefined && probe.rowAt === undefined) {
+        const rows = document.querySelectorAll('[role="region"][aria-label="My files"] [role="listitem"]');
+        if ([...rows].some((row) => row.getAttribute('aria-label') === probe.rowName)) probe.rowAt = now;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, main);
+}
+
+const probeValue = <K extends keyof Probe>(page: Page, key: K) =>
+  page.evaluate((k) => (window as unknown as { __probe: Probe }).__probe[k], key) as Promise<Probe[K]>;
+
+async function waitProbe(page: Page, key: keyof Probe, timeout = LONG): Promise<number> {
+  await page.waitForFunction((k) => (window as unknown as { __probe: Probe }).__probe[k] !== undefined, key, { timeout, polling: 50 });
+  return (await probeValue(page, key)) as number;
+}
+
+async function arm(page: Page, what: Probe['armed']): Promise<void> {
+  await page.evaluate((armed) => ((window as unknown as { __probe: Probe }).__probe.armed = armed), what);
+}
+
+/** A real touch at the centre of a box, through the DevTools protocol. */
+async function touchAt(session: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The Reader on `path`: pick → first page drawn, and its renderer's peak memory once every page is listed. */
+async function readerRun(browser: Browser, appUrl: string, path: string): Promise<ReaderRun & { build: string }> {
+  const { context, page, pids, build } = await openApp(browser, appUrl, '/read', 'Reader');
+  try {
+    await installProbe(page, 'Reader');
+    await page.getByRole('main', { name: 'Reader' }).locator('input[type=file]').setInputFiles(path);
+    const drawnAt = await waitForInk(page, '[role="main"][aria-label="Reader"] [data-page-number="1"] canvas', LONG);
+    const firstPageMs = drawnAt - (await waitProbe(page, 'pickedAt'));
+    await page.locator('.q-loading').waitFor({ state: 'detached', timeout: LONG });
+    // The Reader lists the rest of the document behind the first page: its memory counts once that is done.
+    await page.waitForFunction(
+      () => {
+        const store = window.__pagora!.stores.pages;
+        return store.toolPages.length > 0 && store.toolPages.every((record) => record.pdfPage);
+      },
+      undefined,
+      { timeout: LONG, polling: 200 },
+    );
+    await page.waitForTimeout(500);
+    return { firstPageMs, peakMB: peakRssMB(pids), build };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The benchmark's edit as the editor's own operations on the page store: rotate, delete, then duplicate. */
+function editSteps(pageTotal: number): { rotate: number[]; remove: number[]; duplicate: number[] } {
+  const edit = benchEdit(pageTotal);
+  const originals = edit.filter((page, i) => i === 0 || page.sourceIndex !== edit[i - 1].sourceIndex);
+  const copies = edit.filter((page, i) => i > 0 && page.sourceIndex === edit[i - 1].sourceIndex);
+  return {
+    rotate: originals.filter((page) => page.rotation === 90).map((page) => page.sourceIndex + 1),
+    remove: originals.filter((page) => page.isDeleted).map((page) => page.sourceIndex + 1),
+    duplicate: copies.map((page) => page.sourceIndex + 1),
+  };
+}
+
+/** The editor on `path`: pick → first page, the first tap, the edit, then "Save" → dialog → "Save file" → row. */
+async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase, run: number, keepOutput: boolean): Promise<EditorRun & { build: string }> {
+  const { context, page, pids, build } = await openApp(browser, appUrl, '/edit', 'Editor');
+  try {
+    await installProbe(page, 'Editor');
+    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(benchCase.path);
+    const drawnAt = await waitForInk(page, '[role="main"][aria-label="Editor"] [aria-label="Page 1"] canvas', LONG);
+    const firstPageMs = drawnAt - (await waitProbe(page, 'pickedAt'));
+    const pageOne = (await page.getByRole('button', { name: 'Page 1', exact: true }).boundingBox())!;
+
+    // The user taps the first page as soon as the overlay lets them: the touch is sent from the first frame
+    // without the overlay, so a main thread still busy then keeps the answer waiting as it would keep the user's.
+    const session = await page.context().newCDPSession(page);
+    await arm(page, 'tap');
+    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.overlayGoneAt !== undefined, undefined, { timeout: LONG, polling: 'raf' });
+    await touchAt(session, pageOne);
+    await session.detach();
+    const answeredAt = await waitProbe(page, 'answeredAt');
+    const touchToAnswerMs = answeredAt - (await waitProbe(page, 'tapAt'));
+    const firstTapMs = answeredAt - (await waitProbe(page, 'overlayGoneAt'));
+    const peakOpenMB = peakRssMB(pids);
+
+    const pageTotal = pageCount(benchCase.path);
+    const editMs = await page.evaluate(async (steps) => {
+      const start = performance.now();
+      const store = window.__pagora!.stores.pages;
+      store.clearSelection();
+      store.selectPages(steps.rotate);
+      store.rotateSelectedPages();
+      store.clearSelection();
+      store.selectPages(steps.remove);
+      store.deleteSelection();
+      store.clearSelection();
+      store.selectPages(steps.duplicate);
+      store.duplicateSelectedPages();
+      store.clearSelection();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return performance.now() - start;
+    }, editSteps(pageTotal));
+    // Let what the edit set off settle before the save is timed.
+    await page.waitForTimeout(300);
+
+    const readMs = await page.evaluate(async () => {
+      const file = (window as unknown as { __probe: Probe }).__probe.file!;
+      const start = performance.now();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (bytes.length !== file.size) throw new Error('short read');
+      return performance.now() - start;
+    });
+
+    const name = `bench-${benchCase.key}-${run}`;
+    await page.evaluate((row) => ((window as unknown as { __probe: Probe }).__probe.rowName = row), `${name}.pdf`);
+    await arm(page, 'save');
+    await page.getByRole('button', { name: 'Save', exact: true }).tap({ timeout: LONG });
+    const dialogAt = await waitProbe(page, 'dialogAt');
+    const buildMs = dialogAt - (await waitProbe(page, 'saveTapAt'));
+    const field = page.getByRole('textbox', { name: 'File name 1' });
+    await field.fill(name);
+    await arm(page, 'saveFile');
+    await page.getByRole('button', { name: 'Save file' }).tap({ timeout: LONG });
+    const rowAt = await waitProbe(page, 'rowAt');
+    const writeMs = rowAt - (await waitProbe(page, 'saveFileTapAt'));
+    const peakMB = peakRssMB(pids);
+
+    let outputPath: string | undefined;
+    if (keepOutput) {
+      const base64 = await page.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const segments = path.split('/');
+        for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+        const file = await (await dir.getFileHandle(segments[segments.length - 1])).getFile();
+        return (new Uint8Array(await file.arrayBuffer()) as unknown as { toBase64(): string }).toBase64();
+      }, `${FOLDER}/${name}.pdf`);
+      outputPath = join(OUT, `${benchCase.key}.app.pdf`);
+      writeFileSync(outputPath, Buffer.from(base64, 'base64'));
+    }
+    return { firstPageMs, firstTapMs, touchToAnswerMs, editMs, readMs, buildMs, writeMs, saveMs: readMs + buildMs + writeMs, peakOpenMB, peakMB, outputPath, build };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Wall time and peak memory of one qpdf process, measured by GNU time when it is there. */
@@ -42,104 +285,156 @@ function runQpdf(args: string[]): { ms: number; peakRssMB: number | null } {
   return { ms, peakRssMB: Number.isFinite(kb) ? kb / 1024 : null };
 }
 
-function runBuilder(inputPath: string, editPath: string, outputPath: string): BuilderRun {
-  const result = spawnSync(process.execPath, ['bench/editor/builderProcess.mjs', inputPath, editPath, outputPath], { maxBuffer: 1 << 20 });
-  if (result.status !== 0) throw new Error(`the builder failed: ${result.stderr}`);
-  return JSON.parse(result.stdout.toString().trim().split('\n').pop()!);
+/** Page rotations of a PDF, in order. */
+async function rotations(path: string): Promise<number[]> {
+  const doc = await PDFDocument.load(readFileSync(path), { updateMetadata: false });
+  return doc.getPages().map((page) => ((page.getRotation().angle % 360) + 360) % 360);
 }
 
-async function benchCase(dir: string, name: string, input: Uint8Array, sourcePages: number) {
-  const inputPath = join(dir, `${name}.pdf`);
-  const editPath = join(dir, `${name}.edit.json`);
-  writeFileSync(inputPath, input);
-  const edit = benchEdit(sourcePages);
-  writeFileSync(editPath, JSON.stringify(edit));
-  const expectedPages = edit.filter((page) => !page.isDeleted).length;
-
-  const appOut = join(dir, `${name}.app.pdf`);
-  const qpdfOut = join(dir, `${name}.qpdf.pdf`);
-  const qpdfStreamsOut = join(dir, `${name}.qpdf-objstm.pdf`);
-  const builder: BuilderRun[] = [];
-  const qpdf: { ms: number; peakRssMB: number | null }[] = [];
-  // Alternate the two so that a noisy moment of the machine falls on both.
-  for (let run = 0; run < RUNS; run++) {
-    builder.push(runBuilder(inputPath, editPath, appOut));
-    qpdf.push(runQpdf(qpdfArguments(inputPath, qpdfOut, edit)));
-  }
-  runQpdf(qpdfArguments(inputPath, qpdfStreamsOut, edit, ['--object-streams=generate']));
-  for (const path of [appOut, qpdfOut, qpdfStreamsOut]) {
-    if (pageCount(path) !== expectedPages) throw new Error(`${path} has ${pageCount(path)} pages, ${expectedPages} expected`);
-  }
-  const check = spawnSync('qpdf', ['--check', appOut]);
+/** The app's output against qpdf's for the same edit: as many pages, turned the same, and sound. */
+async function checkOutput(appPath: string, qpdfPath: string): Promise<void> {
+  const expected = pageCount(qpdfPath);
+  if (pageCount(appPath) !== expected) throw new Error(`${appPath} has ${pageCount(appPath)} pages, ${expected} expected`);
+  const check = spawnSync('qpdf', ['--check', appPath]);
   if (check.status !== 0) throw new Error(`qpdf --check finds faults in the app's output: ${check.stdout}`);
-
-  const phase = (key: keyof BuilderRun) => median(builder.map((run) => run[key]));
-  const appMs = phase('totalMs');
-  const qpdfMs = median(qpdf.map((run) => run.ms));
-  const qpdfPeaks = qpdf.map((run) => run.peakRssMB).filter((mb): mb is number => mb !== null);
-  return {
-    name,
-    inputMB: input.length / 1048576,
-    expectedPages,
-    appMs,
-    qpdfMs,
-    ratio: appMs / qpdfMs,
-    phases: { decode: phase('decodeMs'), load: phase('loadMs'), arrange: phase('arrangeMs'), save: phase('saveMs'), encode: phase('encodeMs') },
-    appPeakMB: Math.max(...builder.map((run) => run.peakRssMB)),
-    appBaselineMB: median(builder.map((run) => run.rssBeforeMB)),
-    qpdfPeakMB: qpdfPeaks.length ? Math.max(...qpdfPeaks) : null,
-    appSize: statSync(appOut).size,
-    qpdfSize: statSync(qpdfOut).size,
-    qpdfStreamsSize: statSync(qpdfStreamsOut).size,
-  };
+  const [app, reference] = [await rotations(appPath), await rotations(qpdfPath)];
+  const differs = app.findIndex((angle, i) => angle !== reference[i]);
+  if (differs >= 0) throw new Error(`page ${differs + 1} of the app's output is turned ${app[differs]}°, qpdf's ${reference[differs]}°`);
 }
 
-/** The editor's output builder against qpdf on the same edit: a 1000-page text PDF and a 50 MB image PDF. */
+/**
+ * The editor as a user meets it, in the built app in headless Chromium, on a 50 MB image PDF and a real book
+ * (Debian's Octave manual, object streams and an outline) cut to 1000 pages and joined to itself up to 5000:
+ * pick → first page (against the Reader on the same file), the first tap after the loading overlay goes, and the
+ * save of the same edit as qpdf makes (read, build, write on both sides), with the renderer's memory.
+ */
 export default async function editorBench(): Promise<void> {
   ensureQpdf();
-  const dir = mkdtempSync(join(tmpdir(), 'pagora-bench-editor-'));
+  mkdirSync(OUT, { recursive: true });
+  const { imagePath } = await benchDocuments();
+  const cases: BenchCase[] = [
+    { key: '50MB', label: '50 MB of images', path: imagePath },
+    { key: '1000', label: 'book, 1000 pages', path: bookOfPages(1000) },
+    { key: '5000', label: 'book, 5000 pages', path: bookOfPages(5000) },
+  ];
+  const { browser, appUrl, stop } = await startBenchBrowser({ args: [NO_SPARE_RENDERER] });
+  const results: { benchCase: BenchCase; reader: ReaderRun[]; editor: EditorRun[]; qpdf: { ms: number; peakRssMB: number | null }[]; appSize: number; qpdfSize: number }[] = [];
+  let build: string;
+  const builds = new Set<string>();
   try {
-    const cases = [
-      await benchCase(dir, '1000-pages', await makeTextPdf(1000), 1000),
-      await benchCase(dir, '50MB-images', await makeImagePdf(50, 100), 100),
-    ];
-    const fixed = (value: number, digits = 0) => value.toFixed(digits);
-    printTable(
-      cases.map((c) => ({
-        case: c.name,
-        inputMB: fixed(c.inputMB, 1),
-        outputPages: c.expectedPages,
-        appMs: fixed(c.appMs),
-        qpdfMs: fixed(c.qpdfMs),
-        appVsQpdf: fixed(c.ratio, 2) + '×',
-        appPeakRssMB: fixed(c.appPeakMB),
-        appRssBeforeEditMB: fixed(c.appBaselineMB),
-        qpdfPeakRssMB: c.qpdfPeakMB === null ? 'n/a' : fixed(c.qpdfPeakMB),
-      })),
-    );
-    console.log('\nWhere the app\'s time goes (median ms): Base64 of the opened file → bytes, parse, arrange the pages, write, bytes → Base64');
-    printTable(cases.map((c) => ({ case: c.name, decode: fixed(c.phases.decode), load: fixed(c.phases.load), arrange: fixed(c.phases.arrange), save: fixed(c.phases.save), encode: fixed(c.phases.encode) })));
-    console.log('\nOutput sizes (KB); qpdf by default writes no object streams for a document built from --empty, so it is shown with --object-streams=generate too');
-    printTable(
-      cases.map((c) => ({
-        case: c.name,
-        app: fixed(c.appSize / 1024),
-        qpdf: fixed(c.qpdfSize / 1024),
-        qpdfObjectStreams: fixed(c.qpdfStreamsSize / 1024),
-        appVsQpdfObjectStreams: fixed(c.appSize / c.qpdfStreamsSize, 3) + '×',
-        appVsQpdfDefault: fixed(c.appSize / c.qpdfSize, 3) + '×',
-      })),
-    );
-    const [text, images] = cases;
-    console.log(
-      JSON.stringify({
-        ratioVsQpdf1000Pages: Number(text.ratio.toFixed(2)),
-        ratioVsQpdf50MB: Number(images.ratio.toFixed(2)),
-        sizeVsQpdf: Number((text.appSize / text.qpdfStreamsSize).toFixed(3)),
-        peakRssMB: Math.round(Math.max(text.appPeakMB, images.appPeakMB)),
-      }),
-    );
+    for (const benchCase of cases) {
+      const pageTotal = pageCount(benchCase.path);
+      const edit = benchEdit(pageTotal);
+      const qpdfOut = join(OUT, `${benchCase.key}.qpdf.pdf`);
+      const reader: ReaderRun[] = [];
+      const editor: EditorRun[] = [];
+      const qpdf: { ms: number; peakRssMB: number | null }[] = [];
+      const started = Date.now();
+      // Alternate the sides so that a noisy moment of the machine falls on each.
+      for (let run = 0; run < RUNS; run++) {
+        qpdf.push(runQpdf(qpdfArguments(benchCase.path, qpdfOut, edit, ['--object-streams=generate'])));
+        const readerResult = await readerRun(browser, appUrl, benchCase.path);
+        builds.add(readerResult.build);
+        reader.push(readerResult);
+        const editorResult = await editorRun(browser, appUrl, benchCase, run, run === 0);
+        builds.add(editorResult.build);
+        editor.push(editorResult);
+        qpdf.push(runQpdf(qpdfArguments(benchCase.path, qpdfOut, edit, ['--object-streams=generate'])));
+      }
+      const appOut = editor[0].outputPath!;
+      await checkOutput(appOut, qpdfOut);
+      results.push({ benchCase, reader, editor, qpdf, appSize: statSync(appOut).size, qpdfSize: statSync(qpdfOut).size });
+      console.log(`${benchCase.label}: ${pageTotal} pages, ${(statSync(benchCase.path).size / 2 ** 20).toFixed(1)} MB, measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+    build = builds.size === 1 ? [...builds][0] : [...builds].join('+');
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await stop();
   }
+
+  const fixed = (value: number, digits = 0) => value.toFixed(digits);
+  const figures = results.map(({ benchCase, reader, editor, qpdf, appSize, qpdfSize }) => {
+    const m = (key: keyof EditorRun) => median(editor.map((run) => run[key] as number));
+    const qpdfMs = median(qpdf.map((run) => run.ms));
+    const qpdfPeaks = qpdf.map((run) => run.peakRssMB).filter((mb): mb is number => mb !== null);
+    return {
+      key: benchCase.key,
+      label: benchCase.label,
+      readerFirstPageMs: median(reader.map((run) => run.firstPageMs)),
+      editorFirstPageMs: m('firstPageMs'),
+      firstTapMs: Math.max(...editor.map((run) => run.firstTapMs)),
+      touchToAnswerMs: Math.max(...editor.map((run) => run.touchToAnswerMs)),
+      editMs: m('editMs'),
+      readMs: m('readMs'),
+      buildMs: m('buildMs'),
+      writeMs: m('writeMs'),
+      saveMs: m('saveMs'),
+      qpdfMs,
+      readerPeakMB: Math.max(...reader.map((run) => run.peakMB)),
+      editorOpenPeakMB: Math.max(...editor.map((run) => run.peakOpenMB)),
+      editorPeakMB: Math.max(...editor.map((run) => run.peakMB)),
+      qpdfPeakMB: qpdfPeaks.length ? Math.max(...qpdfPeaks) : NaN,
+      appSize,
+      qpdfSize,
+    };
+  });
+  console.log('\nPick → first page drawn; the first tap, sent as the loading overlay goes: overlay gone → page shown selected (worst run), and touch → answer');
+  printTable(
+    figures.map((f) => ({
+      case: f.label,
+      readerFirstPageMs: fixed(f.readerFirstPageMs),
+      editorFirstPageMs: fixed(f.editorFirstPageMs),
+      editorVsReader: fixed(f.editorFirstPageMs / f.readerFirstPageMs, 2) + '×',
+      firstTapMs: fixed(f.firstTapMs),
+      touchToAnswerMs: fixed(f.touchToAnswerMs),
+      editAppliedMs: fixed(f.editMs),
+    })),
+  );
+  console.log('\nThe same edit saved (median ms): the app reads the picked file, builds on "Save", writes on "Save file" until its row shows; qpdf as one process');
+  printTable(
+    figures.map((f) => ({
+      case: f.label,
+      read: fixed(f.readMs),
+      build: fixed(f.buildMs),
+      write: fixed(f.writeMs),
+      app: fixed(f.saveMs),
+      qpdf: fixed(f.qpdfMs),
+      appVsQpdf: fixed(f.saveMs / f.qpdfMs, 2) + '×',
+    })),
+  );
+  console.log('\nPeak memory (MB): the renderer process (page, workers, canvases) of the Reader and of the editor on the same file; qpdf\'s process');
+  printTable(
+    figures.map((f) => ({
+      case: f.label,
+      reader: fixed(f.readerPeakMB),
+      editorOpened: fixed(f.editorOpenPeakMB),
+      editorSaved: fixed(f.editorPeakMB),
+      editorVsReader: fixed(f.editorPeakMB / f.readerPeakMB, 2) + '×',
+      qpdf: fixed(f.qpdfPeakMB),
+      appOutputKB: fixed(f.appSize / 1024),
+      qpdfOutputKB: fixed(f.qpdfSize / 1024),
+    })),
+  );
+  const byKey = Object.fromEntries(figures.map((f) => [f.key, f]));
+  const saveRatio = (key: string) => byKey[key].saveMs / byKey[key].qpdfMs;
+  const out = {
+    ratioVsQpdf1000Pages: Number(saveRatio('1000').toFixed(2)),
+    ratioVsQpdf50MB: Number(saveRatio('50MB').toFixed(2)),
+    saveRatioVsQpdf5000Pages: Number(saveRatio('5000').toFixed(2)),
+    sizeVsQpdf: Number((byKey['1000'].appSize / byKey['1000'].qpdfSize).toFixed(3)),
+    peakRssMB: Math.round(Math.max(...figures.map((f) => f.editorPeakMB))),
+    firstTapMs5000Pages: Math.round(byKey['5000'].firstTapMs),
+    pickToFirstPageRatioVsReader: Number(Math.max(...figures.map((f) => f.editorFirstPageMs / f.readerFirstPageMs)).toFixed(2)),
+    editorMemoryVsReader: Number(Math.max(...figures.map((f) => f.editorPeakMB / f.readerPeakMB)).toFixed(2)),
+  };
+  const target = (name: string, met: boolean) => `${name} ${met ? 'met' : 'MISSED'}`;
+  console.log(
+    '\ntargets: ' +
+      [
+        target('every save within 2× qpdf', Math.max(out.ratioVsQpdf1000Pages, out.ratioVsQpdf50MB, out.saveRatioVsQpdf5000Pages) <= 2),
+        target('first tap at 5000 pages under 100 ms', out.firstTapMs5000Pages < 100),
+        target("first page within 1.2× the Reader's", out.pickToFirstPageRatioVsReader <= 1.2),
+        target("memory within 2.5× the Reader's", out.editorMemoryVsReader <= 2.5),
+      ].join('; '),
+  );
+  printFigures(out, build);
 }

@@ -3,32 +3,28 @@ import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenc
 
 const FILE_MB = 50;
 const RUNS = 5;
-const FOLDER = 'file:///Download/PagoraPDF';
 
 declare global {
   interface Window {
-    __bench?: { bytes?: Uint8Array; dataUri?: string; readBack?: string };
+    __bench?: { bytes?: Uint8Array; readBack?: Uint8Array };
   }
 }
 
-/** Makes a 50 MB "PDF" in the page: a PDF header and random bytes, and its data URI. */
-async function makeInput(page: Page, keepBytes: boolean): Promise<void> {
-  await page.evaluate(
-    ({ size, keepBytes }) => {
-      const bytes = new Uint8Array(size);
-      for (let offset = 0; offset < size; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
-      bytes.set(new TextEncoder().encode('%PDF-1.7\n'));
-      const toBase64 = (Uint8Array.prototype as unknown as { toBase64(this: Uint8Array): string }).toBase64;
-      window.__bench = { dataUri: 'data:application/pdf;base64,' + toBase64.call(bytes), bytes: keepBytes ? bytes : undefined };
-    },
-    { size: FILE_MB * 1024 * 1024, keepBytes },
-  );
+/** Makes a 50 MB "PDF" in the page: a PDF header and random bytes, as a screen holds a document. */
+async function makeInput(page: Page): Promise<void> {
+  await page.evaluate((size) => {
+    const bytes = new Uint8Array(size);
+    for (let offset = 0; offset < size; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
+    bytes.set(new TextEncoder().encode('%PDF-1.7\n'));
+    window.__bench = { bytes };
+  }, FILE_MB * 1024 * 1024);
 }
 
-/** Milliseconds of one plain OPFS write and read-back of the bytes. */
+/** Milliseconds of one plain OPFS write of the bytes and read-back into bytes. */
 function plainOpfs(page: Page, run: number): Promise<{ writeMs: number; readMs: number }> {
   return page.evaluate(async (run) => {
-    const bytes = window.__bench!.bytes!;
+    // A copy made outside the timer, as the app's side gets: a writer may take the buffer it is given.
+    const bytes = window.__bench!.bytes!.slice();
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('Bench', { create: true });
     const name = `plain-${run}.pdf`;
@@ -40,31 +36,35 @@ function plainOpfs(page: Page, run: number): Promise<{ writeMs: number; readMs: 
     start = performance.now();
     const read = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
     const readMs = performance.now() - start;
-    if (read.length !== bytes.length) throw new Error('plain read-back has the wrong length');
+    if (read.length !== window.__bench!.bytes!.length) throw new Error('plain read-back has the wrong length');
     await dir.removeEntry(name);
     return { writeMs, readMs };
   }, run);
 }
 
-/** Milliseconds of the app's write (Savebase64AsPDF) and read-back as a data URI (readLocalFile, getBase64). */
+/**
+ * Milliseconds of the app's write as the save dialog makes it (the files store's `createFile` with the bytes: the
+ * file layer's write and the file's row) and of the read-back as a screen opens a saved file (`readLocalFile`,
+ * then its bytes).
+ */
 function appFiles(page: Page, run: number, options: { check: boolean }): Promise<{ writeMs: number; readMs: number }> {
   return page.evaluate(
-    async ({ run, folder, check }) => {
-      const { Savebase64AsPDF, readLocalFile, getBase64 } = window.__pagora!.storage;
+    async ({ run, check }) => {
+      const hooks = window.__pagora!;
       const bench = window.__bench!;
+      const bytes = bench.bytes!.slice();
       let start = performance.now();
-      const file = await Savebase64AsPDF(folder, `app-${run}.pdf`, bench.dataUri!);
+      const file = await hooks.stores.files.createFile({ bytes, filename: `app-${run}` });
       const writeMs = performance.now() - start;
       start = performance.now();
-      const readBack = await getBase64(await readLocalFile(file.path));
+      const readBack = new Uint8Array(await (await hooks.storage.readLocalFile(file.path)).arrayBuffer());
       const readMs = performance.now() - start;
-      if (check && readBack !== bench.dataUri) throw new Error('the app read back other content than it wrote');
-      if (readBack.length < 1000) throw new Error('nothing read back');
-      const fs = window.__pagora!.platform.fileSystem;
-      await fs.remove(await fs.resolve(file.path));
+      if (readBack.length !== bench.bytes!.length) throw new Error(`the app read back ${readBack.length} bytes of ${bench.bytes!.length}`);
+      if (check && readBack.some((byte, i) => byte !== bench.bytes![i])) throw new Error('the app read back other content than it wrote');
+      await hooks.stores.files.deleteFile(file);
       return { writeMs, readMs };
     },
-    { run, folder: FOLDER, ...options },
+    { run, ...options },
   );
 }
 
@@ -80,22 +80,23 @@ async function openApp(browser: Awaited<ReturnType<typeof startBenchBrowser>>['b
 }
 
 /**
- * Writing and reading back a 50 MB PDF through the app's file layer against plain OPFS on the same bytes,
- * and the peak heap (JS heap and array buffers) of the app's write and read-back.
+ * Writing and reading back a 50 MB PDF as the screens do (bytes into the files store, a File and its bytes out)
+ * against plain OPFS on the same bytes, and the peak heap (JS heap and array buffers) of the app's write and
+ * read-back. Target: each within 1.5× plain OPFS.
  */
 export default async function filesBench(): Promise<void> {
   const { browser, appUrl, stop } = await startBenchBrowser();
   const rows: Record<string, string | number>[] = [];
   const plain = { write: [] as number[], read: [] as number[] };
   const app = { write: [] as number[], read: [] as number[] };
-  const peakBytes = { write: 0, read: 0 };
-  let phase: 'write' | 'read' = 'write';
+  const peakBytes = { write: 0, between: 0, read: 0 };
+  let phase: 'write' | 'between' | 'read' = 'write';
   let baselineBytes: number | undefined;
   let build: string;
   try {
     const timing = await openApp(browser, appUrl);
     build = await buildOfPage(timing.page);
-    await makeInput(timing.page, true);
+    await makeInput(timing.page);
     for (let run = 0; run < RUNS; run++) {
       // Alternate which goes first, so that neither always meets a warm or a busy disk.
       const order = run % 2 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
@@ -108,9 +109,9 @@ export default async function filesBench(): Promise<void> {
     }
     await timing.context.close();
 
-    // Peak memory in a page of its own that holds only the data URI, as a tool does before it saves.
+    // Peak memory in a page of its own that holds only the bytes, as a tool does before it saves.
     const memory = await openApp(browser, appUrl);
-    await makeInput(memory.page, false);
+    await makeInput(memory.page);
     const session = await memory.page.context().newCDPSession(memory.page);
     await session.send('HeapProfiler.collectGarbage');
     const usage = async () => {
@@ -126,17 +127,20 @@ export default async function filesBench(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     })();
-    const path = await memory.page.evaluate(async (folder) => {
-      const file = await window.__pagora!.storage.Savebase64AsPDF(folder, 'heap.pdf', window.__bench!.dataUri!);
-      // A caller lets go of its base64 once the file is saved.
-      window.__bench!.dataUri = undefined;
+    const path = await memory.page.evaluate(async () => {
+      const file = await window.__pagora!.stores.files.createFile({ bytes: window.__bench!.bytes!, filename: 'heap' });
+      // A tool lets go of its bytes once they are handed on.
+      window.__bench!.bytes = undefined;
       return file.path;
-    }, FOLDER);
+    });
     peakBytes.write = Math.max(peakBytes.write, await usage());
+    // What the write let go of is collected before the read-back is measured, as the source of a saved file is gone
+    // by the time the user opens it.
+    phase = 'between';
+    await session.send('HeapProfiler.collectGarbage');
     phase = 'read';
     await memory.page.evaluate(async (path) => {
-      const { readLocalFile, getBase64 } = window.__pagora!.storage;
-      window.__bench!.readBack = await getBase64(await readLocalFile(path));
+      window.__bench!.readBack = new Uint8Array(await (await window.__pagora!.storage.readLocalFile(path)).arrayBuffer());
     }, path);
     peakBytes.read = Math.max(peakBytes.read, await usage());
     sampling = false;
@@ -160,14 +164,17 @@ export default async function filesBench(): Promise<void> {
   ]);
   const fileBytes = FILE_MB * 1024 * 1024;
   console.log(
-    `heap with the ${FILE_MB} MB data URI held: ${((baselineBytes ?? 0) / 2 ** 20).toFixed(0)} MB; peak ` +
+    `heap with the ${FILE_MB} MB of bytes held: ${((baselineBytes ?? 0) / 2 ** 20).toFixed(0)} MB; peak ` +
       `${(peakBytes.write / 2 ** 20).toFixed(0)} MB while writing, ${(peakBytes.read / 2 ** 20).toFixed(0)} MB while reading back ` +
       `(JS heap and array buffers; target under ${4 * FILE_MB} MB)`,
   );
+  const writeRatio = figures.appWrite / figures.plainWrite;
+  const readRatio = figures.appRead / figures.plainRead;
+  console.log(`targets: write within 1.5× plain OPFS ${writeRatio <= 1.5 ? 'met' : 'MISSED'}; read within 1.5× ${readRatio <= 1.5 ? 'met' : 'MISSED'}`);
   printFigures(
     {
-      writeRatio: Number((figures.appWrite / figures.plainWrite).toFixed(2)),
-      readRatio: Number((figures.appRead / figures.plainRead).toFixed(2)),
+      writeRatio: Number(writeRatio.toFixed(2)),
+      readRatio: Number(readRatio.toFixed(2)),
       peakHeapPerFileSize: Number((Math.max(peakBytes.write, peakBytes.read) / fileBytes).toFixed(2)),
     },
     build,

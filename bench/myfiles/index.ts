@@ -9,13 +9,15 @@ const ROW_HEIGHT = 78;
 const SCROLL_SPEED = 6000; // points per second, a brisk fling
 
 /** Registers `count` small PDFs through the store action the save dialog uses. */
-async function registerFiles(page: Page, count: number, base64: string): Promise<void> {
+async function registerFiles(page: Page, count: number, pdf: number[]): Promise<void> {
   await page.evaluate(
-    async ({ count, base64 }) => {
-      const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<unknown> }> })._s.get('files')!;
-      for (let i = 0; i < count; i++) await files.createFile({ base64, filename: `document ${String(i).padStart(4, '0')}` });
+    async ({ count, pdf }) => {
+      const files = window.__pagora!.stores.files;
+      const bytes = new Uint8Array(pdf);
+      // Each save hands on bytes of its own.
+      for (let i = 0; i < count; i++) await files.createFile({ bytes: bytes.slice(), filename: `document ${String(i).padStart(4, '0')}` });
     },
-    { count, base64 },
+    { count, pdf },
   );
 }
 
@@ -98,7 +100,7 @@ function referenceListHtml(count: number): string {
 /** My files with 1000 registered files: from tapping the tab to the first rows, and the frames of a fling to the end. */
 export default async function myFilesBench(): Promise<void> {
   const { browser, appUrl, stop } = await startBenchBrowser();
-  const base64 = Buffer.from(await makePdf({ pages: 1 })).toString('base64');
+  const pdf = [...(await makePdf({ pages: 1 }))];
   const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(() => {
     window.__PAGORA_TEST__ = true;
@@ -118,7 +120,7 @@ export default async function myFilesBench(): Promise<void> {
     await ready();
     build = await buildOfPage(page);
     const registerStart = Date.now();
-    await registerFiles(page, FILES, base64);
+    await registerFiles(page, FILES, pdf);
     console.log(`registered ${FILES} files in ${((Date.now() - registerStart) / 1000).toFixed(1)} s`);
 
     const firstRow = '[role="tabpanel"][aria-label="My files"] [role="listitem"]';

@@ -38,13 +38,13 @@ export function printFigures(figures: Record<string, unknown>, build: string): v
 }
 
 /** Headless Chromium and the production build served on localhost, for one benchmark. */
-export async function startBenchBrowser(): Promise<{ browser: Browser; appUrl: string; stop(): Promise<void> }> {
+export async function startBenchBrowser(options: { args?: string[] } = {}): Promise<{ browser: Browser; appUrl: string; stop(): Promise<void> }> {
   ensureBuild();
   const server = await startPreviewServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', ...(options.args ?? [])],
   });
   return {
     browser,

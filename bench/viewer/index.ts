@@ -178,7 +178,7 @@ async function peaksFor(page: Page, ms: number): Promise<{ canvasPixels: number;
 async function waitForAllPageHandles(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: { pdfPage: unknown }[] }> })._s.get('pages')!;
+      const store = window.__pagora!.stores.pages;
       return store.toolPages.length > 0 && store.toolPages.every((record) => record.pdfPage) && performance.now();
     },
     undefined,
