@@ -45,7 +45,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/splitpdf',
-    component: () => import('src/tools/split/Split.vue'),
+    component: () => import('src/tools/split/SplitPdfFile.vue'),
     meta: { frame: 'TopBarLayout', title: '$splitpagename' },
   },
   { path: '/:pathMatch(.*)*', redirect: { name: 'home' } },

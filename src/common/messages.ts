@@ -31,4 +31,6 @@ export const Messages = {
   mergePlaceholder: 'Import 2 or more files to merge them.',
   cantMergeEncrypted: "Can't merge an encrypted PDF file.",
   mergePreviewOutdated: 'The preview still shows the previous merge.',
+  cantSplitEncryptedPdf: "Can't split an encrypted PDF file.",
+  splitPlaceholder: 'Nothing to display yet.',
 } as const;
