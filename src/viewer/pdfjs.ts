@@ -91,18 +91,3 @@ export async function openPdfDocument(data: string | Uint8Array, options: { work
     throw new PdfOpenError(error);
   }
 }
-
-/**
- * Whether the editing library refuses the document: it reports it encrypted or cannot load it.
- * The tools that write PDFs rely on this, since they copy pages with that library.
- */
-export async function isRefusedByEditingLibrary(bytes: Uint8Array): Promise<boolean> {
-  const { PDFDocument } = await import('@cantoo/pdf-lib');
-  try {
-    const document = await PDFDocument.load(bytes, { updateMetadata: false });
-    return document.isEncrypted;
-  } catch {
-    // Any failure to load counts as a refusal: encrypted, damaged beyond its parser, or not a PDF.
-    return true;
-  }
-}

@@ -293,6 +293,8 @@ describe('the PDF editor', () => {
     const doc = await PDFDocument.load(await makeNumberedPdf({ pages: 2 }));
     doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
     await openEditorWith(page, 'locked.pdf', await doc.save());
+    // The editing library's check, asked in its worker once the first page is drawn, flags the file.
+    await page.waitForFunction(() => window.__pagora!.stores.app.isViewerFileEncrypted);
     await tap(pageButton(page, 1));
     await tap(tool(page, 'Rotate'));
     await tap(page.getByRole('button', { name: 'Save', exact: true }));

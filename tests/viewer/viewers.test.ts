@@ -20,6 +20,19 @@ import { makePdf } from '../fixtures/makePdf';
 // The client build of the UI toolkit: its default entry here is the server one.
 vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
 
+// Node has no module workers: the editing library's check runs in-process, on what the worker would get.
+const checked: string[] = [];
+vi.mock('src/viewer/editingLibraryRefuses', async () => {
+  const { isRefusedByEditingLibrary } = await import('src/pdf/isRefusedByEditingLibrary');
+  return {
+    editingLibraryRefuses: async (source: Blob | Uint8Array) => {
+      checked.push(source instanceof Uint8Array ? 'bytes' : 'file');
+      const bytes = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
+      return { refused: await isRefusedByEditingLibrary(bytes), bytes: source instanceof Uint8Array ? source : null };
+    },
+  };
+});
+
 const dataUri = (bytes: Uint8Array) => PDF_DATA_URI_PREFIX + bytesToBase64(bytes);
 
 async function encryptedPdf() {
@@ -81,9 +94,12 @@ describe('the viewers', () => {
 
     useAppStore().setFileIsEncrypted(false);
     const editor = mountViewer(EditPdfViewer);
-    await expect(editor.vm.generatePdf(encrypted)).resolves.toBe(true);
-    expect(useAppStore().isViewerFileEncrypted).toBe(true);
+    const file = new File([await encryptedPdf()], 'locked.pdf', { type: 'application/pdf' });
+    await expect(editor.vm.generatePdf(file)).resolves.toBe(true);
+    // Shown first, flagged once the editing library, asked after the first page, has answered about the file.
     await vi.waitFor(() => expect(usePagesStore().toolPages).toHaveLength(2));
+    await vi.waitFor(() => expect(useAppStore().isViewerFileEncrypted).toBe(true), { timeout: 3000 });
+    expect(checked).toEqual(['bytes', 'file']);
     editor.unmount();
   });
 });
