@@ -42,17 +42,21 @@ export function usePdfjs(module: PdfjsModule, folders: DataFolders = {}): void {
 
 /**
  * What one document may make the rendering library do. Without `canvasMaxAreaInBytes` the library guesses the
- * largest canvas the browser takes and decodes an image up to it: a 1.5 MB file holding a 40,000 × 40,000 image
- * took gigabytes. With it, a larger image is decoded straight to a smaller copy (halved until it fits), so the page
- * is drawn at a lower resolution; past `maxImageSize` pixels an image is left out, as even its reading would take
- * minutes. The library never compiles code from a document (`isEvalSupported`), which the app's
+ * largest canvas the browser takes and keeps an image's bitmap up to that size; with it, a larger image becomes a
+ * smaller copy (halved until it fits), so the page is drawn at a lower resolution. The library still decodes an
+ * image's pixels whole before it shrinks them (into a buffer grown by doubling): a 1.5 MB file holding one
+ * 40,000 × 40,000 grey image took 3.2 GB. Past `maxImageSize` pixels an image is left out and the rest of its page
+ * is drawn. The library never compiles code from a document (`isEvalSupported`), which the app's
  * Content-Security-Policy would refuse anyway.
  */
 export const DOCUMENT_LIMITS = {
-  /** 64 MB: an image of 16 megapixels, four times the pixels of a phone's screen, is drawn as it is. */
+  /** 64 MB: an image bitmap of 16 megapixels, four times the pixels of a phone's screen at most. */
   canvasMaxAreaInBytes: 64 * 1024 * 1024,
-  /** 4 gigapixels, two and a half times the largest image seen in the wild (40,000 × 40,000). */
-  maxImageSize: 4 * 1024 * 1024 * 1024,
+  /**
+   * 64 megapixels (8,192 × 8,192, or an A4 page scanned at 600 dpi twice over): decoded in colour about 200 MB, a few
+   * hundred MB at its peak.
+   */
+  maxImageSize: 64 * 1024 * 1024,
   isEvalSupported: false,
 } as const;
 

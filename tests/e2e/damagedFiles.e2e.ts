@@ -27,8 +27,10 @@ beforeAll(async () => {
   // Page 1's object listed again at the end of the page tree.
   fixtures.twiceListed = Buffer.from(await makePageTreePdf({ pages: 2, kids: [1, 2, 1] }));
   // A subtree that loops back to the root, and a reference to an object that is not in the file.
-  // 144 megapixels of dark grey, more than one image may take decoded: it is drawn at a lower resolution.
-  fixtures.hugeImage = Buffer.from(await makeHugeImagePdf({ side: 12_000, grey: 64 }));
+  // 64 megapixels of dark grey, more than an image bitmap may hold: it is drawn at a lower resolution.
+  fixtures.largeImage = Buffer.from(await makeHugeImagePdf({ side: 8_000, grey: 64 }));
+  // 1.6 gigapixels: left out, and the rest of its page drawn.
+  fixtures.hugeImage = Buffer.from(await makeHugeImagePdf({ side: 40_000, grey: 64 }));
   fixtures.damagedTree = Buffer.from(await makePageTreePdf({ pages: 4, kids: [1, { kids: [2, 'loop'] }, 3, { kids: [4, 'missing'] }] }));
 });
 
@@ -106,22 +108,36 @@ describe('the Reader with damaged and hostile files', () => {
   });
 });
 
-describe('the Reader with a huge image', () => {
-  it('draws the page, at a lower resolution, rather than leaving it blank', async () => {
-    app = await startApp();
-    const { page } = app;
-    await openTool(page, '/read');
-    await pick(page, 'scan.pdf', fixtures.hugeImage);
-    await page.waitForFunction(
+describe('the Reader with huge images', () => {
+  /** The colour of the middle of the first page's raster and whether its text is drawn, once it holds ink. */
+  async function drawnFirstPage(page: Page) {
+    const handle = await page.waitForFunction(
       () => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-page-number="1"] canvas');
         if (!canvas || canvas.width === 0) return false;
-        const [red, , , alpha] = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-        return alpha > 0 && Math.abs(red - 64) < 8;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const [middle] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        // "Scanned page" is written in black near the bottom left.
+        const { data } = context.getImageData(0, Math.round(canvas.height * 0.85), Math.round(canvas.width / 2), Math.round(canvas.height * 0.1));
+        let hasText = false;
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] < 20) hasText = true;
+        return hasText ? { middle } : false;
       },
       undefined,
       { timeout: 40_000 },
     );
+    return handle.jsonValue() as Promise<{ middle: number }>;
+  }
+
+  it.each([
+    { kind: 'an image larger than a bitmap may be is drawn at a lower resolution', file: 'largeImage', middle: 64 },
+    { kind: 'an image too large to decode is left out, and the rest of the page is drawn', file: 'hugeImage', middle: 255 },
+  ])('$kind', async ({ file, middle }) => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/read');
+    await pick(page, 'scan.pdf', fixtures[file]);
+    expect((await drawnFirstPage(page)).middle).toBeCloseTo(middle, -1);
     expect(await notifications(page)).toEqual([]);
   });
 });

@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { makeHugeImagePdf } from '../../tests/fixtures/damagePdf';
+import { buildOfPage, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { waitForInk } from '../support/ink';
+
+/** The image a phone must survive: 40,000 × 40,000 grey pixels, 1.6 GB decoded, in a file of about 1.6 MB. */
+const HUGE_SIDE = 40_000;
+/** The largest image the viewer still draws (64 megapixels), at a lower resolution. */
+const LARGE_SIDE = 8_000;
+/** An ordinary full-page scan (2,000 × 2,000): the reference, one page the viewer draws as it is. */
+const ORDINARY_SIDE = 2_000;
+const GREY = 64;
+/** What one page may add to the browser's memory before the run fails: a few hundred MB. */
+const PAGE_BUDGET_MB = 512;
+const SAMPLE_MS = 100;
+
+/** Resident memory of a process and all its descendants (the browser, its renderers, GPU and utility processes), in bytes. */
+function treeRss(rootPid: number): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=']).toString().trim().split('\n');
+  const children = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const row of rows) {
+    const [pid, ppid, kb] = row.trim().split(/\s+/).map(Number);
+    rss.set(pid, kb * 1024);
+    children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  }
+  let total = 0;
+  for (const pending = [rootPid]; pending.length > 0; ) {
+    const pid = pending.pop()!;
+    total += rss.get(pid) ?? 0;
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+/** The browser process this benchmark started: a child of this process that is no helper process of Chromium's own. */
+function browserPid(): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args=']).toString().trim().split('\n');
+  for (const row of rows) {
+    const [pid, ppid, ...args] = row.trim().split(/\s+/);
+    const command = args.join(' ');
+    if (Number(ppid) === process.pid && /chrom/i.test(command) && !command.includes('--type=')) return Number(pid);
+  }
+  throw new Error('The browser process is not found: its memory cannot be measured');
+}
+
+interface Run {
+  drawnMs: number | null;
+  peakGrowthMB: number;
+}
+
+/** Opens `file` in the Reader of a fresh phone context and samples memory until its page holds ink (the image, or its words). */
+async function measure(browser: Browser, appUrl: string, file: Uint8Array, rootPid: number): Promise<Run & { build: string }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  // The test hooks give the router, to open the Reader as the Tools tab does.
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page: Page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    const build = await buildOfPage(page);
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+    await page.evaluate(() => window.__pagora!.router.push('/read'));
+    await page.getByRole('main', { name: 'Reader' }).waitFor();
+    // The rendering library and its worker load with the Reader; memory is counted from a settled start.
+    await page.waitForTimeout(1500);
+    const base = treeRss(rootPid);
+    let peak = base;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(rootPid))), SAMPLE_MS);
+    const start = Date.now();
+    await page.getByLabel('Choose a PDF file').setInputFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from(file) });
+    let drawnMs: number | null = null;
+    try {
+      await waitForInk(page, '[data-page-number="1"] canvas', 120_000);
+      drawnMs = Date.now() - start;
+    } catch {
+      // Not drawn within two minutes: reported as such, and the run fails.
+    }
+    // Memory freed after the draw does not lower the peak; a little longer catches what comes right after it.
+    await page.waitForTimeout(1000);
+    clearInterval(sampler);
+    peak = Math.max(peak, treeRss(rootPid));
+    return { drawnMs, peakGrowthMB: Math.round((peak - base) / 2 ** 20), build };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * What one page with a huge image costs the Reader: the browser's peak memory growth while it opens and draws a
+ * page with a 40,000 × 40,000 image (left out) and one with an 8,000 × 8,000 image (drawn smaller), against an
+ * ordinary 2,000 × 2,000 scan page measured in the same run, and the time to the drawn page. Fails when a page is
+ * not drawn or adds more than the page budget.
+ */
+export default async function hugeImageBench(): Promise<void> {
+  const sides = { reference: ORDINARY_SIDE, large: LARGE_SIDE, huge: HUGE_SIDE };
+  const files = Object.fromEntries(
+    await Promise.all(Object.entries(sides).map(async ([key, side]) => [key, await makeHugeImagePdf({ side, grey: GREY })] as const)),
+  ) as Record<keyof typeof sides, Uint8Array>;
+  const { browser, appUrl, stop } = await startBenchBrowser();
+  const runs = {} as Record<keyof typeof sides, Run & { build: string }>;
+  try {
+    const rootPid = browserPid();
+    for (const key of Object.keys(sides) as (keyof typeof sides)[]) runs[key] = await measure(browser, appUrl, files[key], rootPid);
+  } finally {
+    await stop();
+  }
+  printTable(
+    (Object.keys(sides) as (keyof typeof sides)[]).map((key) => ({
+      page: `${sides[key]} × ${sides[key]} image${key === 'reference' ? ' (reference)' : ''}`,
+      fileMB: (files[key].length / 2 ** 20).toFixed(2),
+      drawnMs: runs[key].drawnMs ?? 'not drawn',
+      peakGrowthMB: runs[key].peakGrowthMB,
+    })),
+  );
+  const failures: string[] = [];
+  for (const [key, run] of Object.entries(runs)) {
+    if (run.drawnMs === null) failures.push(`the ${key} page was not drawn`);
+    if (run.peakGrowthMB > PAGE_BUDGET_MB) failures.push(`the ${key} page took ${run.peakGrowthMB} MB, over the ${PAGE_BUDGET_MB} MB budget`);
+  }
+  for (const failure of failures) console.error(failure);
+  if (failures.length > 0) process.exitCode = 1;
+  const ratio = (a: number | null, b: number | null) => (a !== null && b ? Number((a / b).toFixed(2)) : null);
+  const { reference, large, huge } = runs;
+  printFigures(
+    {
+      hugeImagePeakGrowthMB: huge.peakGrowthMB,
+      largeImagePeakGrowthMB: large.peakGrowthMB,
+      ordinaryPagePeakGrowthMB: reference.peakGrowthMB,
+      hugeToOrdinaryPeakRatio: ratio(huge.peakGrowthMB, Math.max(1, reference.peakGrowthMB)),
+      largeToOrdinaryPeakRatio: ratio(large.peakGrowthMB, Math.max(1, reference.peakGrowthMB)),
+      hugeImageDrawnMs: huge.drawnMs,
+      largeImageDrawnMs: large.drawnMs,
+      ordinaryPageDrawnMs: reference.drawnMs,
+      hugeToOrdinaryDrawTimeRatio: ratio(huge.drawnMs, reference.drawnMs),
+    },
+    huge.build,
+  );
+}
