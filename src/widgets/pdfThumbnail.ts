@@ -1,16 +1,13 @@
-import { openPdfDocument } from 'src/viewer/pdfjs';
+import type { PDFWorker } from 'pdfjs-dist';
+import { loadPdfjs, openPdfDocument } from 'src/viewer/pdfjs';
 
 /** Width of a file's first-page thumbnail in the list, in CSS pixels. */
 export const THUMBNAIL_WIDTH = 64;
 
-/**
- * The first page of a PDF drawn at thumbnail size (THUMBNAIL_WIDTH CSS pixels wide at the screen's density),
- * as a PNG blob. The document is opened for this alone and closed again. Fails when the rendering library
- * cannot open or draw it.
- */
-export async function drawPdfThumbnail(file: Blob, pixelRatio: number): Promise<Blob> {
+/** The first page of a PDF drawn at thumbnail size, as a PNG blob; see createThumbnailDrawer. */
+async function drawPdfThumbnail(file: Blob, pixelRatio: number, worker: PDFWorker): Promise<Blob> {
   // The rendering library takes the bytes over (its worker owns them from here).
-  const opened = await openPdfDocument(new Uint8Array(await file.arrayBuffer()));
+  const opened = await openPdfDocument(new Uint8Array(await file.arrayBuffer()), { worker });
   try {
     const page = await opened.document.getPage(1);
     const unit = page.getViewport({ scale: 1 });
@@ -25,4 +22,23 @@ export async function drawPdfThumbnail(file: Blob, pixelRatio: number): Promise<
   } finally {
     await opened.destroy();
   }
+}
+
+/**
+ * Draws the first pages of PDFs at thumbnail size (THUMBNAIL_WIDTH CSS pixels wide at the screen's density), one
+ * document at a time, each opened for this alone and closed again, all in one worker of the rendering library
+ * (started on the first drawing; `close` ends it). `draw` fails when the library cannot open or draw the file.
+ */
+export function createThumbnailDrawer() {
+  let worker: PDFWorker | null = null;
+  return {
+    async draw(file: Blob, pixelRatio: number): Promise<Blob> {
+      worker ??= new (await loadPdfjs()).PDFWorker();
+      return drawPdfThumbnail(file, pixelRatio, worker);
+    },
+    close() {
+      worker?.destroy();
+      worker = null;
+    },
+  };
 }

@@ -15,7 +15,9 @@ vi.mock('src/widgets/loadingOverlay', async (original) => ({
   notifyWarning: (message: string, options: { caption?: string } = {}) => shown.push(options.caption ? `${message} / ${options.caption}` : message),
 }));
 // Thumbnails need a real canvas; what the list does with them is seen in the browser tests.
-vi.mock('src/widgets/pdfThumbnail', () => ({ drawPdfThumbnail: () => Promise.reject(new Error('no canvas here')) }));
+vi.mock('src/widgets/pdfThumbnail', () => ({
+  createThumbnailDrawer: () => ({ draw: () => Promise.reject(new Error('no canvas here')), close() {} }),
+}));
 
 const pdf = (name: string, type = 'application/pdf') => new File(['%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'], name, { type });
 const png = (name: string) =>
