@@ -35,7 +35,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/imagestopdf',
-    component: () => import('src/tools/imagestopdf/ImagesToPdf.vue'),
+    component: () => import('src/tools/imagestopdf/ImagesToPdfPage.vue'),
     meta: { frame: 'TopBarLayout', title: 'Images to PDF' },
   },
   {

@@ -33,4 +33,12 @@ export const Messages = {
   mergePreviewOutdated: 'The preview still shows the previous merge.',
   cantSplitEncryptedPdf: "Can't split an encrypted PDF file.",
   splitPlaceholder: 'Nothing to display yet.',
+  imagesToPdfPlaceholder: 'Nothing to display yet.',
+  displayingPreview: 'Pagora PDF is displaying your PDF preview.',
+  unableToGeneratePdfFile: 'Unable to generate your PDF file.',
 } as const;
+
+/** The failure of a generation that met an image it cannot decode, naming the file (shown as text). */
+export function unreadableImageMessage(fileName: string): string {
+  return `Unable to generate your PDF file: ${fileName} cannot be read.`;
+}

@@ -1,8 +1,5 @@
 import type { EditorPage } from 'src/viewer/editorPage';
 
-/** Distance in pixels from a strip edge before its chevron shows. */
-const CHEVRON_MARGIN = 20;
-
 /**
  * "Delete" is offered while a selected page is not deleted yet and at least one page would stay: the
  * pages selected or already deleted must be fewer than all, so the output never comes out empty.
@@ -37,17 +34,5 @@ export function numbersIn(range: { min: number; max: number }): number[] {
   return numbers;
 }
 
-/**
- * Which chevrons of the sideways tool strip show. The content is taken as the first tool's width times
- * the number of tools, minus 1 (the tools are all as wide as the first).
- */
-export function stripChevrons(strip: { scrollLeft: number; clientWidth: number; firstToolWidth: number; toolCount: number }): {
-  showLeftChevron: boolean;
-  showRightChevron: boolean;
-} {
-  const contentWidth = strip.firstToolWidth * strip.toolCount - 1;
-  return {
-    showLeftChevron: strip.scrollLeft > CHEVRON_MARGIN,
-    showRightChevron: contentWidth > strip.clientWidth && strip.clientWidth + strip.scrollLeft < contentWidth - CHEVRON_MARGIN,
-  };
-}
+// The sideways tool strips of the tools' bars share their chevron rule.
+export { stripChevrons } from 'src/widgets/stripChevrons';
