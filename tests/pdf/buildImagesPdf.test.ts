@@ -1,33 +1,13 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFPage } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFPage } from '@cantoo/pdf-lib';
 import { buildImagesPdf, type PlacedImage } from 'src/pdf/buildImagesPdf';
 import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
 import { makeJpegMarkers, makePng } from '../fixtures/makeImages';
+import { readDrawnImages as drawnBoxes } from '../fixtures/readDrawnImages';
 
 function placed(bytes: Uint8Array, page: number, box: { x: number; y: number; width: number; height: number }, name = 'img'): PlacedImage {
   return { name, bytes, page, bounds: { width: box.width, height: box.height }, position: { x: box.x, y: box.y } };
-}
-
-/** The images a page draws, as boxes in points from the page's top-left corner, read from its content stream. */
-function drawnBoxes(page: PDFPage): { name: string; x: number; y: number; width: number; height: number }[] {
-  const contents = page.node.Contents();
-  const parts = contents instanceof PDFArray ? contents.asArray() : contents ? [contents] : [];
-  const streams = parts.map((part) => page.doc.context.lookup(part) as PDFRawStream);
-  const text = streams
-    .map((stream) => {
-      const isFlate = stream.dict.get(PDFName.of('Filter')) === PDFName.of('FlateDecode');
-      return Buffer.from(isFlate ? inflateSync(stream.getContents()) : stream.getContents()).toString('latin1');
-    })
-    .join('\n');
-  const boxes: { name: string; x: number; y: number; width: number; height: number }[] = [];
-  // The library draws an image as q, a translation, a rotation, a scale, a skew, then Do.
-  const pattern = /q\s+1 0 0 1 ([-\d.]+) ([-\d.]+) cm\s+1 0 0 1 0 0 cm\s+([-\d.]+) 0 0 ([-\d.]+) 0 0 cm\s+1 0 0 1 0 0 cm\s+\/(\S+) Do/g;
-  for (const match of text.matchAll(pattern)) {
-    const [x, y, width, height] = match.slice(1, 5).map(Number);
-    boxes.push({ name: match[5], x, y: page.getHeight() - y - height, width, height });
-  }
-  return boxes;
 }
 
 function imageStream(page: PDFPage, name: string): PDFRawStream {
