@@ -31,7 +31,10 @@ const pageView = (page: Page, n: number) => page.getByRole('img', { name: `Page 
 
 /** Scrolls page n into view (pages far from the visible part are drawn only when they come near) and waits for it. */
 async function showPage(page: Page, n: number) {
-  await screen(page).locator(`[data-page-number="${n}"]`).first().scrollIntoViewIfNeeded();
+  await page.evaluate((index) => {
+    const top = window.__pagora!.stores.pages.pagesPositions[index]?.position ?? 0;
+    document.querySelector('[role="main"][aria-label="Split"] > div')!.scrollTo(0, Math.max(0, top - 100));
+  }, n - 1);
   await pageView(page, n).waitFor();
 }
 const optionsButton = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Page ${n}: `) });
