@@ -38,6 +38,8 @@ export interface MergeResult {
   bytes: Uint8Array | null;
   /** How many inputs are in it. */
   mergedCount: number;
+  /** The pages the editing library found in each input, in input order; null for a refused one. */
+  pageCounts: (number | null)[];
   refusals: MergeRefusal[];
 }
 
@@ -219,6 +221,7 @@ async function loadInput(input: MergeInput): Promise<PDFDocument | MergeRefusal[
 export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeResult> {
   const refusals: MergeRefusal[] = [];
   const accepted: { context: PDFContext; pages: PageOccurrence[] }[] = [];
+  const pageCounts: (number | null)[] = inputs.map(() => null);
   for (const [index, input] of inputs.entries()) {
     const loaded = await loadInput(input);
     const pages = typeof loaded === 'string' ? [] : listPageTree(loaded.context);
@@ -228,8 +231,9 @@ export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeRes
       continue;
     }
     accepted.push({ context: loaded.context, pages });
+    pageCounts[index] = pages.length;
   }
-  if (accepted.length < 2) return { bytes: null, mergedCount: accepted.length, refusals };
+  if (accepted.length < 2) return { bytes: null, mergedCount: accepted.length, pageCounts, refusals };
 
   const output = await PDFDocument.create({ updateMetadata: false });
   const { context } = output;
@@ -252,5 +256,5 @@ export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeRes
   const tree = context.lookup(pagesRef, PDFDict);
   tree.set(N.Kids, kids);
   tree.set(N.Count, PDFNumber.of(kids.size()));
-  return { bytes: await writeWithObjectStreams(output), mergedCount: accepted.length, refusals };
+  return { bytes: await writeWithObjectStreams(output), mergedCount: accepted.length, pageCounts, refusals };
 }

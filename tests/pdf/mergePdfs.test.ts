@@ -57,8 +57,8 @@ describe('mergePdfs', () => {
   it('puts the pages of each file in list order, with their text, rotation and size', async () => {
     const a = await makeDoc(['A1', { text: 'A2', rotate: 90, size: [500, 250] }]);
     const b = await makeDoc(['B1', 'B2', { text: 'B3', rotate: 270 }]);
-    const { bytes, mergedCount, refusals } = await merged([input('b.pdf', b), input('a.pdf', a)]);
-    expect({ mergedCount, refusals }).toEqual({ mergedCount: 2, refusals: [] });
+    const { bytes, mergedCount, pageCounts, refusals } = await merged([input('b.pdf', b), input('a.pdf', a)]);
+    expect({ mergedCount, pageCounts, refusals }).toEqual({ mergedCount: 2, pageCounts: [3, 2], refusals: [] });
     expect(await shown(bytes)).toEqual([
       { text: 'B1', rotate: 0, size: [300, 400] },
       { text: 'B2', rotate: 0, size: [300, 400] },
@@ -167,6 +167,7 @@ describe('mergePdfs', () => {
       { index: 4, name: 'cut.pdf', reason: 'unreadable' },
     ]);
     expect(result.mergedCount).toBe(2);
+    expect(result.pageCounts).toEqual([1, null, 2, null, null]);
     expect((await shown(result.bytes!)).map((page) => page.text)).toEqual(['G1', 'K1', 'K2']);
   });
 
@@ -178,6 +179,6 @@ describe('mergePdfs', () => {
 
   it('gives no document when fewer than two files can be merged', async () => {
     const result = await mergePdfs([input('a.pdf', await makeDoc(['A1'])), input('locked.pdf', await encrypted())]);
-    expect(result).toEqual({ bytes: null, mergedCount: 1, refusals: [{ index: 1, name: 'locked.pdf', reason: 'encrypted' }] });
+    expect(result).toEqual({ bytes: null, mergedCount: 1, pageCounts: [1, null], refusals: [{ index: 1, name: 'locked.pdf', reason: 'encrypted' }] });
   });
 });
