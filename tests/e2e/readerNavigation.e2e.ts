@@ -127,7 +127,7 @@ describe('links in the Reader', () => {
 
     // A named destination.
     await tap(link(page, 3).locator('a'));
-    await expect.poll(() => pagesOnScreen(page)).toContain(281);
+    await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(281);
   });
 });
 
