@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { waitForInk } from '../support/ink';
-import { benchDocuments, SEARCH_WORD, SEARCH_WORD_PAGES } from './makeDocuments';
+import { benchDocuments, LINK_RECT, LINK_TARGET_PAGE, SEARCH_WORD, SEARCH_WORD_PAGES } from './makeDocuments';
 
 const RUNS = 3;
 const SCREEN_PIXELS = 390 * 844 * 3 * 3;
@@ -221,9 +221,55 @@ async function searchInReader(page: Page): Promise<{ firstHitMs: number; allMs: 
   return { ...times, hits };
 }
 
+/** Records, in the page, when the next touch begins: the moment a tap starts. */
+async function armTouchClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { touchedAt?: number };
+    w.touchedAt = undefined;
+    document.addEventListener('touchstart', () => (w.touchedAt ??= performance.now()), { capture: true, once: true });
+  });
+}
+
+async function touchedAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { touchedAt: number }).touchedAt);
+}
+
+/**
+ * On the 1000-page document with a 3000-entry outline: from a tap on "Contents" to its list on screen, and from
+ * a tap on a link of the first page to the page 900 pages away drawn. Each three times; the worst is reported.
+ */
+async function navigationTimes(page: Page, path: string): Promise<{ contentsOpenMs: number[]; linkJumpMs: number[] }> {
+  await readerFirstPage(page, path);
+  const contentsOpenMs: number[] = [];
+  const linkJumpMs: number[] = [];
+  const contents = page.getByRole('button', { name: 'Contents' });
+  await contents.waitFor({ timeout: 30_000 });
+  for (let run = 0; run < 3; run++) {
+    await armTouchClock(page);
+    await contents.tap();
+    const shownAt = await page.waitForFunction(() => document.querySelector('.contents-panel__row') !== null && performance.now(), undefined, { polling: 'raf' });
+    contentsOpenMs.push(((await shownAt.jsonValue()) as number) - (await touchedAt(page)));
+    await page.keyboard.press('Escape');
+    await page.locator('.contents-panel').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => document.querySelector<HTMLElement>('.reader__scroll')!.scrollTo({ top: 0 }));
+    const link = page.locator('[data-page-number="1"] .linkAnnotation > a');
+    await link.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const box = (await page.locator('[data-page-number="1"]').boundingBox())!;
+    const scale = box.width / 595;
+    await armTouchClock(page);
+    // The link's middle, from the page's rectangle in points (y measured from the page's bottom).
+    await page.touchscreen.tap(box.x + ((LINK_RECT[0] + LINK_RECT[2]) / 2) * scale, box.y + (842 - (LINK_RECT[1] + LINK_RECT[3]) / 2) * scale);
+    const drawnAt = await waitForReaderPage(page, LINK_TARGET_PAGE);
+    linkJumpMs.push(drawnAt - (await touchedAt(page)));
+  }
+  return { contentsOpenMs, linkJumpMs };
+}
+
 /** The Reader's page load, scrolling, search and memory, each beside pdf.js's own viewer or text extraction. */
 export default async function viewerBench(): Promise<void> {
-  const { textPath, imagePath } = await benchDocuments();
+  const { textPath, imagePath, navigationPath } = await benchDocuments();
   const { browser, appUrl: rawUrl, stop } = await startBenchBrowser();
   const appUrl = rawUrl.endsWith('/') ? rawUrl : `${rawUrl}/`;
   const rows: Record<string, string | number>[] = [];
@@ -236,6 +282,7 @@ export default async function viewerBench(): Promise<void> {
   let scroll: { canvasPixels: number; heapBytes: number; ms: number };
   let zoom: { canvasPixels: number; heapBytes: number };
   let zoomReached: number;
+  let navigation: { contentsOpenMs: number[]; linkJumpMs: number[] };
   let build = 'unknown';
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -292,6 +339,10 @@ export default async function viewerBench(): Promise<void> {
     search.settledAllMs = settled.allMs;
     search.settledFirstHitMs = settled.firstHitMs;
     await settledContext.close();
+
+    const navigationContext = await newContext(browser, appUrl);
+    navigation = await navigationTimes(await openReader(navigationContext, appUrl), navigationPath);
+    await navigationContext.close();
   } finally {
     await stop();
   }
@@ -307,7 +358,10 @@ export default async function viewerBench(): Promise<void> {
   rows.push({ measure: 'every page handle in, after the pick', readerMs: search.handlesInMs.toFixed(0), referenceMs: '-', ratio: '-' });
   rows.push({ measure: 'search once listed: first hit shown', readerMs: search.settledFirstHitMs.toFixed(0), referenceMs: '-', ratio: '-' });
   rows.push({ measure: 'search once listed: all hits / text of every page', readerMs: search.settledAllMs.toFixed(0), referenceMs: search.extractMs.toFixed(0), ratio: (search.settledAllMs / search.extractMs).toFixed(2) });
+  rows.push({ measure: 'tap on "Contents" → list of 3000 entries shown (worst of 3)', readerMs: Math.max(...navigation.contentsOpenMs).toFixed(0), referenceMs: '-', ratio: '-' });
+  rows.push({ measure: 'tap on a link → page 900 pages away drawn (worst of 3)', readerMs: Math.max(...navigation.linkJumpMs).toFixed(0), referenceMs: '-', ratio: '-' });
   printTable(rows);
+  console.log('navigation targets: contents and link jump each under 300 ms');
   const screens = (pixels: number) => pixels / SCREEN_PIXELS;
   printTable([
     { after: `scrolling 1000 pages (${(scroll.ms / 1000).toFixed(1)} s)`, peakCanvasScreens: screens(scroll.canvasPixels).toFixed(1), peakHeapMB: (scroll.heapBytes / 2 ** 20).toFixed(1) },
@@ -325,6 +379,8 @@ export default async function viewerBench(): Promise<void> {
       searchAllRatio: Number((search.settledAllMs / search.extractMs).toFixed(2)),
       peakCanvasScreens: Number(screens(Math.max(scroll.canvasPixels, zoom.canvasPixels)).toFixed(1)),
       peakHeapMB: Number((Math.max(scroll.heapBytes, zoom.heapBytes) / 2 ** 20).toFixed(1)),
+      contentsOpenMs: Math.round(Math.max(...navigation.contentsOpenMs)),
+      linkJumpMs: Math.round(Math.max(...navigation.linkJumpMs)),
     },
     build,
   );

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { makeTextPdf } from '../support/textDocument';
+import { addNavigation, type NavigationOutlineItem } from '../../tests/fixtures/makeNavigationPdf';
 
 /** The word the search looks for, and the pages of the long text document that hold it. */
 export const SEARCH_WORD = 'zephyr';
@@ -50,14 +51,36 @@ export async function makeImagePdf(megabytes = 50): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
-/** The two documents of the viewer benchmark, made once and kept under bench/out/viewer. */
-export async function benchDocuments(dir = join('bench', 'out', 'viewer')): Promise<{ textPath: string; imagePath: string }> {
+/** The page a link on the first page of the navigation document leads to: 900 pages away. */
+export const LINK_TARGET_PAGE = 901;
+/** Where that link lies on the first page, in points [x1, y1, x2, y2]. */
+export const LINK_RECT: [number, number, number, number] = [50, 300, 545, 360];
+
+/**
+ * The 1000-page text document with what a long manual has for navigation: an outline of 3000 entries (100
+ * chapters of 29 sections) and a link on the first page to page 901.
+ */
+async function makeNavigationDocument(textBytes: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(textBytes);
+  const outline: NavigationOutlineItem[] = Array.from({ length: 100 }, (_, chapter) => ({
+    title: `Chapter ${chapter + 1}`,
+    page: chapter * 10,
+    children: Array.from({ length: 29 }, (_, section) => ({ title: `Section ${chapter + 1}.${section + 1}`, page: chapter * 10 + (section % 10) })),
+  }));
+  addNavigation(doc, { outline, links: [{ onPage: 0, rect: LINK_RECT, target: { page: LINK_TARGET_PAGE - 1, top: 842 } }] });
+  return doc.save();
+}
+
+/** The documents of the viewer benchmark, made once and kept under bench/out/viewer. */
+export async function benchDocuments(dir = join('bench', 'out', 'viewer')): Promise<{ textPath: string; imagePath: string; navigationPath: string }> {
   mkdirSync(dir, { recursive: true });
   const textPath = join(dir, 'text-1000-pages.pdf');
   const imagePath = join(dir, 'images-50MB.pdf');
+  const navigationPath = join(dir, 'text-1000-pages-outline-3000.pdf');
   if (!existsSync(textPath)) writeFileSync(textPath, await makeLongTextPdf());
   if (!existsSync(imagePath)) writeFileSync(imagePath, await makeImagePdf());
-  return { textPath, imagePath };
+  if (!existsSync(navigationPath)) writeFileSync(navigationPath, await makeNavigationDocument(readFileSync(textPath)));
+  return { textPath, imagePath, navigationPath };
 }
 
 /** Bytes of a generated document. */
