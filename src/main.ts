@@ -1,29 +1,13 @@
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
-import iconSet from 'quasar/icon-set/svg-material-icons';
-import '@quasar/extras/roboto-font/roboto-font.css';
-import 'quasar/src/css/index.sass';
-import App from './App.vue';
-import { createAppRouter } from './app/router';
-import { setPlatform } from './platform/platform';
-import { createWebPlatform } from './platform/web/webPlatform';
-import { registerServiceWorker } from './registerServiceWorker';
-import { exposeTestHooks } from './testHooks';
+import './css/appShell.scss';
 
 // Which build this is, on the page for the benchmarks: a development build (Vue's checks, no minifying) must never
 // be measured as the app users get.
 document.documentElement.dataset.build = import.meta.env.PROD ? import.meta.env.MODE : 'development';
 
-// The platform layer is ready before anything else runs; the app mounts once it is.
-const platform = createWebPlatform();
-setPlatform(platform);
-const pinia = createPinia();
-const router = createAppRouter();
-exposeTestHooks(platform, pinia, router);
-const app = createApp(App);
-app.use(pinia);
-app.use(router);
-app.use(Quasar, { plugins: { Dialog, Loading, Notify }, iconSet });
-app.mount('#app');
-registerServiceWorker();
+// index.html draws the home screen's shell with the small stylesheet above, so the first paint waits for nothing
+// else. The toolkit's stylesheets and the app load side by side, the stylesheets first in the page so that the
+// app's own rules come after them, and the app mounts once both are in.
+const styles = import('./css/appStyles');
+const app = import('./mountApp');
+await styles;
+(await app).mountApp();

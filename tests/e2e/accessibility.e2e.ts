@@ -149,7 +149,8 @@ const editorStates: [string, (page: Page) => Promise<void>][] = [
       await editor.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
       await page.getByRole('button', { name: 'Page 2', exact: true }).waitFor();
       await page.locator('.q-loading').waitFor({ state: 'detached' });
-      await tap(page.getByRole('button', { name: 'Page 2', exact: true }));
+      // The first page: its whole corner, check box and all, is on screen below the top bar.
+      await tap(page.getByRole('button', { name: 'Page 1', exact: true }));
       await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('1 page selected');
     },
   ],
