@@ -148,7 +148,7 @@ function copyStreamBytesInto(this: PDFRawStream, buffer: Uint8Array, offset: num
  * the writer as plain dictionaries, with the same entries, once nothing else will read the document.
  * The document is used up: write it once.
  */
-export function writeWithObjectStreams(document: PDFDocument): Promise<Uint8Array> {
+export function writeWithObjectStreams(document: Pick<PDFDocument, 'context'>): Promise<Uint8Array> {
   appendCrossRefEntriesInOrder();
   const { context } = document;
   for (const [ref, object] of context.enumerateIndirectObjects()) {

@@ -2,9 +2,7 @@ import {
   PDFArray,
   PDFContext,
   PDFDict,
-  PDFDocument,
   PDFName,
-  PDFNull,
   PDFObject,
   PDFPageLeaf,
   PDFPageTree,
@@ -140,101 +138,67 @@ function isPageTreeObject(source: Source, object: PDFObject): boolean {
   return object instanceof PDFDict && PAGE_TREE_TYPES.includes(object.get(TYPE) as PDFName);
 }
 
-/**
- * Copies objects of the source into one output: each source object reached from the output's pages is
- * copied once, its dictionaries and arrays rebuilt, its stream data shared (never changed, only written).
- * A reference to a page of the output leads to that page's new dictionary; a reference to any other page,
- * or to a node of the source's page tree, becomes null: a link to a page left out would otherwise bring
- * the whole source along through the page's /Parent.
- */
-class OutputCopier {
-  private readonly copied = new Map<PDFRef, PDFRef>();
-  private readonly pending: [from: PDFRef, to: PDFRef][] = [];
 
-  constructor(
-    private readonly source: PDFContext,
-    private readonly target: PDFContext,
-    /** Source page dictionaries of this output, by their reference, with the reference of their copy. */
-    private readonly outputPages: Map<PDFRef, PDFRef>,
-    /** Whether a source object is a page or a node of the page tree. */
-    private readonly isPageTreeObject: (object: PDFObject) => boolean,
-  ) {}
-
-  value(object: PDFObject): PDFObject {
-    if (object instanceof PDFRef) return this.reference(object);
-    if (object instanceof PDFDict) return this.dict(object);
-    if (object instanceof PDFArray) {
-      const copy = PDFArray.withContext(this.target);
-      for (const item of object.asArray()) copy.push(this.value(item));
-      return copy;
-    }
-    if (object instanceof PDFRawStream) return PDFRawStream.of(this.dict(object.dict), object.contents);
-    if (object instanceof PDFStream) {
-      // A loaded document holds raw streams only; any other kind is encoded once here.
-      return PDFRawStream.of(this.dict(object.dict), object.getContents());
-    }
-    // Names, numbers, strings, booleans and null are never changed by the writer: shared as they are.
-    return object;
-  }
-
-  dict(object: PDFDict, skip: readonly PDFName[] = []): PDFDict {
-    const copy = PDFDict.withContext(this.target);
-    for (const [key, value] of object.entries()) if (!skip.includes(key)) copy.set(key, this.value(value));
-    return copy;
-  }
-
-  private reference(ref: PDFRef): PDFObject {
-    const page = this.outputPages.get(ref);
-    if (page) return page;
-    const known = this.copied.get(ref);
-    if (known) return known;
-    const object = this.source.lookup(ref);
-    if (object === undefined || this.isPageTreeObject(object)) return PDFNull;
-    const target = this.target.nextRef();
-    this.copied.set(ref, target);
-    this.pending.push([ref, target]);
-    return target;
-  }
-
-  /** Copies the objects referenced so far, and those they reference in turn. */
-  drain(): void {
-    for (let next = this.pending.pop(); next; next = this.pending.pop()) {
-      const [from, to] = next;
-      this.target.assign(to, this.value(this.source.lookup(from)!));
-    }
-  }
+/** Calls `visit` with every reference an object holds: its own entries or items and those of the objects written inside it. */
+function forEachReference(object: PDFObject, visit: (ref: PDFRef) => void): void {
+  if (object instanceof PDFRef) visit(object);
+  else if (object instanceof PDFDict) for (const value of object.values()) forEachReference(value, visit);
+  else if (object instanceof PDFArray) for (const item of object.asArray()) forEachReference(item, visit);
+  else if (object instanceof PDFStream) forEachReference(object.dict, visit);
 }
 
 /**
  * One output document: the given input pages in this order, each with its content, resources, annotations,
  * rotation and page boxes (its own or inherited from the page tree), and only the objects these pages reach.
+ *
+ * The output holds the input's own objects under their own numbers, shared between the outputs rather than
+ * copied (the writer only reads them). Only the page dictionaries, the page tree and the catalog are new, numbered
+ * after every object of the input. A reference to a page of the input that is not in this output, or to a node of
+ * the input's page tree, is not followed: it names an object the output does not hold, which a reader takes as
+ * null (the rule for references to missing objects); a link to a page left out otherwise brings in the whole input
+ * through that page's /Parent.
  */
 async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise<Uint8Array> {
-  const output = await PDFDocument.create({ updateMetadata: false });
-  const { context } = output;
-  const pagesRef = output.catalog.get(PDFName.of('Pages')) as PDFRef;
-  // Each output page is a dictionary of its own (the claims see to a page object the input lists twice);
-  // the claimed dictionary carries the entries it inherited from the input's page tree, which stays behind.
-  const claimed = pages.map((page) => {
-    const occurrence = findSourcePage(source.pages, page.sourceIndex, page.sourceRef);
-    return { occurrence, node: source.claims.claim(occurrence).node, ref: context.nextRef() };
-  });
-  const outputPages = new Map<PDFRef, PDFRef>();
-  for (const { occurrence, ref } of claimed) {
-    if (occurrence.ref && !outputPages.has(occurrence.ref)) outputPages.set(occurrence.ref, ref);
-  }
-  const copier = new OutputCopier(source.context, context, outputPages, (object) => isPageTreeObject(source, object));
-  for (const { node, ref } of claimed) {
-    const page = copier.dict(node, [PARENT, RESOURCES]);
-    const resources = node.get(RESOURCES);
-    if (resources) page.set(RESOURCES, copier.value(resourcesForPage(source.context, node, resources, source.sharing)));
+  const input = source.context;
+  const context = PDFContext.create();
+  // Each output page is a dictionary of its own (the claims see to a page object the input lists twice), under
+  // the claimed reference: the page's own at its first use, so that its annotations' references to it hold.
+  const claimed = pages.map((page) => source.claims.claim(findSourcePage(source.pages, page.sourceIndex, page.sourceRef)));
+  const pagesRef = input.nextRef();
+  const reached = new Set<PDFRef>();
+  const pending: PDFRef[] = [];
+  const reach = (ref: PDFRef) => {
+    if (reached.has(ref)) return;
+    reached.add(ref);
+    pending.push(ref);
+  };
+  const kids: PDFRef[] = [];
+  for (const { ref, node } of claimed) {
+    // The same page object twice in one output (the input lists it twice) is two output pages.
+    const own = context.lookup(ref) === undefined ? ref : input.nextRef();
+    const page = PDFDict.fromMapWithContext(new Map(node.entries()), context);
     page.set(PARENT, pagesRef);
-    context.assign(ref, page);
+    const resources = node.get(RESOURCES);
+    if (resources) page.set(RESOURCES, resourcesForPage(input, node, resources, source.sharing));
+    context.assign(own, page);
+    reached.add(own);
+    kids.push(own);
+    for (const [key, value] of page.entries()) if (key !== PARENT) forEachReference(value, reach);
   }
-  copier.drain();
-  const kids = claimed.map(({ ref }) => ref);
+  for (let ref = pending.pop(); ref; ref = pending.pop()) {
+    if (context.lookup(ref) !== undefined) continue;
+    const object = input.lookup(ref);
+    if (object === undefined || isPageTreeObject(source, object)) continue;
+    context.assign(ref, object);
+    forEachReference(object, reach);
+  }
   context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
-  return writeWithObjectStreams(output);
+  const catalogRef = input.nextRef();
+  context.assign(catalogRef, context.obj({ Type: 'Catalog', Pages: pagesRef }));
+  context.trailerInfo.Root = catalogRef;
+  // The writer numbers its object streams after every number taken in the input, so that none is used twice.
+  context.largestObjectNumber = input.largestObjectNumber;
+  return writeWithObjectStreams({ context });
 }
 
 /**

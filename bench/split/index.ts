@@ -1,0 +1,146 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeImagePdf } from '../editor/makeInputs';
+import { median, printTable } from '../support/browser';
+import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
+
+const RUNS = 3;
+const OUTPUTS = 10;
+/** Targets: the app's split within 2× qpdf's time, its outputs within 1.1× the size of qpdf's. */
+const MAX_TIME_RATIO = 2;
+const MAX_SIZE_RATIO = 1.1;
+
+interface AppRun {
+  totalMs: number;
+  size: number;
+  peakHeapMB: number;
+  peakRssMB: number;
+}
+
+/** Wall time of one qpdf process. */
+function runQpdf(args: string[]): number {
+  const start = performance.now();
+  const result = spawnSync('qpdf', args);
+  const ms = performance.now() - start;
+  // qpdf exits with 3 for warnings, with a usable output.
+  if (result.status !== 0 && result.status !== 3) throw new Error(`qpdf ${args.join(' ')} failed: ${result.stderr}`);
+  return ms;
+}
+
+function runApp(input: string, prefix: string, ranges: string[]): AppRun {
+  const result = spawnSync(process.execPath, ['bench/split/splitProcess.mjs', input, prefix, ...ranges], { maxBuffer: 1 << 20 });
+  if (result.status !== 0) throw new Error(`the app's split failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.toString().trim().split('\n').pop()!) as AppRun;
+}
+
+function sizeOf(dir: string, prefix: string): number {
+  return readdirSync(dir)
+    .filter((name) => name.startsWith(`${prefix}-`))
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}
+
+/**
+ * One document into ten outputs of consecutive pages: the app's function (a process per run, from reading the file
+ * to the outputs written) against qpdf doing the same work in one process (`--split-pages`), alternated in the same
+ * run. qpdf is also timed the way a tool without a split mode would do it, one `--pages` run per output.
+ */
+function benchCase(dir: string, name: string, input: string) {
+  const pages = pageCount(input);
+  const per = Math.ceil(pages / OUTPUTS);
+  const ranges = Array.from({ length: OUTPUTS }, (_, i) => `${i * per + 1}-${Math.min(pages, (i + 1) * per)}`);
+  const app: AppRun[] = [];
+  const qpdf: number[] = [];
+  const qpdfPerOutput: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    app.push(runApp(input, join(dir, `${name}.app`), ranges));
+    qpdf.push(runQpdf(['--split-pages=' + per, input, join(dir, `${name}.qpdf-%d.pdf`)]));
+    const start = performance.now();
+    ranges.forEach((range, i) => runQpdf(['--empty', '--pages', input, range, '--', join(dir, `${name}.pages-${i + 1}.pdf`)]));
+    qpdfPerOutput.push(performance.now() - start);
+  }
+  // Sizes against qpdf writing object streams as the app does (qpdf's default keeps the input's choice).
+  runQpdf(['--split-pages=' + per, '--object-streams=generate', input, join(dir, `${name}.qpdfos-%d.pdf`)]);
+  for (let i = 1; i <= OUTPUTS; i++) {
+    const path = join(dir, `${name}.app-${i}.pdf`);
+    const [first, last] = ranges[i - 1].split('-').map(Number);
+    if (pageCount(path) !== last - first + 1) throw new Error(`${path} has ${pageCount(path)} pages, ${last - first + 1} expected`);
+    const check = spawnSync('qpdf', ['--check', path]);
+    if (check.status !== 0 && check.status !== 3) throw new Error(`qpdf --check finds faults in ${path}: ${check.stdout}`);
+  }
+  const appMs = median(app.map((run) => run.totalMs));
+  const qpdfMs = median(qpdf);
+  return {
+    name,
+    inputMB: statSync(input).size / 1048576,
+    pages,
+    appMs,
+    qpdfMs,
+    qpdfPerOutputMs: median(qpdfPerOutput),
+    ratio: appMs / qpdfMs,
+    appSize: app[0].size,
+    qpdfSize: sizeOf(dir, `${name}.qpdf`),
+    qpdfStreamsSize: sizeOf(dir, `${name}.qpdfos`),
+    peakHeapMB: Math.max(...app.map((run) => run.peakHeapMB)),
+    peakRssMB: Math.max(...app.map((run) => run.peakRssMB)),
+  };
+}
+
+/** The Split tool's generation against qpdf: a real 1000-page book and a 50 MB scan-like document, each into ten files. */
+export default async function splitBench(): Promise<void> {
+  ensureQpdf();
+  const dir = mkdtempSync(join(tmpdir(), 'pagora-bench-split-'));
+  try {
+    const book = bookOfPages(1000);
+    const scan = join(dir, 'scan.pdf');
+    if (!existsSync(scan)) writeFileSync(scan, await makeImagePdf(50, 100));
+    const cases = [benchCase(dir, '1000-pages', book), benchCase(dir, '50MB-images', scan)];
+    const fixed = (value: number, digits = 0) => value.toFixed(digits);
+    printTable(
+      cases.map((c) => ({
+        case: c.name,
+        inputMB: fixed(c.inputMB, 1),
+        pages: c.pages,
+        appMs: fixed(c.appMs),
+        'qpdf --split-pages ms': fixed(c.qpdfMs),
+        'qpdf --pages ×10 ms': fixed(c.qpdfPerOutputMs),
+        appVsQpdf: fixed(c.ratio, 2) + '×',
+        appPeakHeapMB: fixed(c.peakHeapMB),
+        appPeakRssMB: fixed(c.peakRssMB),
+      })),
+    );
+    console.log('\nTotal size of the ten outputs (KB); qpdf as it splits by default, and writing object streams as the app does');
+    printTable(
+      cases.map((c) => ({
+        case: c.name,
+        app: fixed(c.appSize / 1024),
+        qpdf: fixed(c.qpdfSize / 1024),
+        qpdfObjectStreams: fixed(c.qpdfStreamsSize / 1024),
+        appVsQpdfObjectStreams: fixed(c.appSize / c.qpdfStreamsSize, 3) + '×',
+        appVsQpdfDefault: fixed(c.appSize / c.qpdfSize, 3) + '×',
+      })),
+    );
+    const [text, images] = cases;
+    // The size figure is the worse case against the smaller of qpdf's two outputs.
+    const sizeVsQpdf = Math.max(...cases.map((c) => c.appSize / Math.min(c.qpdfSize, c.qpdfStreamsSize)));
+    const missed = [
+      ...cases.filter((c) => c.ratio > MAX_TIME_RATIO).map((c) => `${c.name}: ${fixed(c.ratio, 2)}× qpdf's time (target ${MAX_TIME_RATIO}×)`),
+      ...(sizeVsQpdf > MAX_SIZE_RATIO ? [`outputs ${fixed(sizeVsQpdf, 3)}× qpdf's size (target ${MAX_SIZE_RATIO}×)`] : []),
+    ];
+    if (missed.length) {
+      console.error(`\nTargets missed: ${missed.join('; ')}`);
+      process.exitCode = 1;
+    }
+    console.log(
+      JSON.stringify({
+        ratioVsQpdf1000Pages: Number(text.ratio.toFixed(2)),
+        ratioVsQpdf50MB: Number(images.ratio.toFixed(2)),
+        sizeVsQpdf: Number(sizeVsQpdf.toFixed(3)),
+        peakHeapMB: Math.round(Math.max(text.peakHeapMB, images.peakHeapMB)),
+      }),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
