@@ -96,6 +96,9 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          // For launchers that cut the icon to their own shape: the page glyph inside the circle every shape keeps.
+          { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         file_handlers: [{ action: './', accept: { 'application/pdf': ['.pdf'] } }],
         // A PDF opened with the app while it runs goes to the open window (its launch queue), not to a second

@@ -308,3 +308,20 @@ describe('zoom', () => {
     expect(await browserZoom(page)).toBe(1);
   });
 });
+
+describe('the installed app', () => {
+  it('gives launchers a maskable icon, whole and square', async () => {
+    app = await startApp({ waitReady: false });
+    const { page } = app;
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    const maskable = (manifest.icons as { src: string; sizes: string; purpose?: string }[]).filter((icon) => icon.purpose?.split(' ').includes('maskable'));
+    expect(maskable.map((icon) => icon.sizes)).toContain('512x512');
+    for (const icon of maskable) {
+      const size = await page.evaluate(async (src) => {
+        const image = await createImageBitmap(await (await fetch(`/${src}`)).blob());
+        return `${image.width}x${image.height}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+  });
+});
