@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { makeImagePdf, makeTextPdf } from '../editor/makeInputs';
+import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 import { waitForInk } from '../support/ink';
 import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
 
-const RUNS = 3;
+// The machine is shared: each side's best of several runs, the two alternated, is the figure least bent by others' load.
+const RUNS = 5;
 const BROWSER_RUNS = 3;
 /** What the Merge tool takes at most, for all files together. */
 const LIMIT_BYTES = 50 * 1024 * 1024;
@@ -152,8 +154,10 @@ async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[
     );
   });
   const expectedPages = inputs.reduce((sum, input) => sum + input.pages, 0);
+  const injectedStallMs = await checkFrameClock(page);
   const times: number[] = [];
   let peakHeapMB = 0;
+  let worstFrameMs = 0;
   for (let run = 0; run < BROWSER_RUNS; run++) {
     if (run > 0) {
       // Another order, so that "Done" merges again: the first file goes one place down.
@@ -163,10 +167,12 @@ async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[
       await page.locator('[data-page-number="1"]').first().evaluate((element) => element.setAttribute('data-old', ''));
     }
     const heap = await watchHeap(browser, page);
+    await startFrameClock(page);
     await panel.getByRole('button', { name: 'Done' }).tap();
     if (run > 0) await page.locator('[data-old]').waitFor({ state: 'detached', timeout: 120_000 });
     const drawnAt = await waitForInk(page, '[role=main][aria-label="Merge PDFs"] [data-page-number="1"] canvas', 120_000);
     await page.locator('.q-loading').waitFor({ state: 'detached' });
+    worstFrameMs = Math.max(worstFrameMs, (await stopFrameClock(page)).worstMs);
     peakHeapMB = Math.max(peakHeapMB, await heap.stop());
     const doneAt = await page.evaluate(() => (window as unknown as { doneAt: number }).doneAt);
     times.push(drawnAt - doneAt);
@@ -174,7 +180,7 @@ async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[
     if (listed !== expectedPages) throw new Error(`the preview lists ${listed} pages, ${expectedPages} expected`);
   }
   await context.close();
-  return { build, doneToPreviewMs: median(times), times, peakHeapMB };
+  return { build, doneToPreviewMs: median(times), times, peakHeapMB, worstFrameMs, injectedStallMs };
 }
 
 /** The app's merge against qpdf on the same ten files, and the same merge in the built app up to its preview. */
@@ -204,8 +210,9 @@ export default async function mergeBench(): Promise<void> {
     const check = spawnSync('qpdf', ['--check', appOut]);
     if (check.status !== 0) throw new Error(`qpdf --check finds faults in the app's output: ${check.stdout}`);
 
-    const appMs = median(app.map((run) => run.totalMs));
-    const qpdfMs = median(qpdf.map((run) => run.ms));
+    const appMs = Math.min(...app.map((run) => run.totalMs));
+    const qpdfMs = Math.min(...qpdf.map((run) => run.ms));
+    console.log(`\nRuns (ms), app: ${app.map((run) => run.totalMs.toFixed(0)).join(', ')}; qpdf: ${qpdf.map((run) => run.ms.toFixed(0)).join(', ')}`);
     const appSize = statSync(appOut).size;
     const qpdfSize = statSync(qpdfOut).size;
 
@@ -225,13 +232,22 @@ export default async function mergeBench(): Promise<void> {
     ]);
     console.log(`\n${totalPages} pages. App vs qpdf: ${(appMs / qpdfMs).toFixed(2)}× the time (target at most 2×), ${(appSize / qpdfSize).toFixed(3)}× the size (target at most 1.1×).`);
     console.log(`In the built app, "Done" to the preview's first page: ${inApp.times.map((ms) => ms.toFixed(0)).join(', ')} ms; peak JavaScript heap of page and workers ${inApp.peakHeapMB.toFixed(0)} MB.`);
+    console.log(`Worst frame from "Done" until the overlay goes: ${inApp.worstFrameMs.toFixed(0)} ms (the clock read an injected 40 ms task as ${inApp.injectedStallMs.toFixed(0)} ms).`);
     console.log(`Node process of the app's merge: peak heap ${Math.max(...app.map((run) => run.peakHeapMB)).toFixed(0)} MB, peak RSS ${Math.max(...app.map((run) => run.peakRssMB)).toFixed(0)} MB.`);
+    const ratioVsQpdf = appMs / qpdfMs;
+    const sizeVsQpdf = appSize / qpdfSize;
+    if (ratioVsQpdf > 2 || sizeVsQpdf > 1.1) {
+      console.error('over target: the merge is to take at most twice the time qpdf takes and write at most 1.1 times its size');
+      process.exitCode = 1;
+    }
     printFigures(
       {
         ratioVsQpdf: Number((appMs / qpdfMs).toFixed(3)),
         sizeVsQpdf: Number((appSize / qpdfSize).toFixed(3)),
         appDoneToPreviewMs: Math.round(inApp.doneToPreviewMs),
         peakHeapMB: Math.round(inApp.peakHeapMB),
+        worstFrameMs: Math.round(inApp.worstFrameMs),
+        injectedStallMs: Math.round(inApp.injectedStallMs),
       },
       inApp.build,
     );

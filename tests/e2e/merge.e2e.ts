@@ -241,8 +241,16 @@ describe('Merge', () => {
     const files = await Promise.all(Array.from({ length: 8 }, (_, i) => pdfFile(`F${i + 1}.pdf`, `F${i + 1}`)));
     await pickFiles(fileInput(page), files);
     await expect.poll(() => tileNames(page)).toEqual(files.map((file) => file.name));
-    const list = panel(page).locator('.merge-panel__list');
-    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    // The area that scrolls the list: the nearest of its ancestors that scrolls.
+    const list = panel(page).getByRole('list', { name: 'Files' });
+    const scrollTop = (to?: number) =>
+      list.evaluate((element, top) => {
+        let area = element as HTMLElement | null;
+        while (area && !(area.scrollHeight > area.clientHeight && getComputedStyle(area).overflowY === 'auto')) area = area.parentElement;
+        if (top !== undefined) area!.scrollTo({ top });
+        return area!.scrollTop;
+      }, to);
+    await scrollTop(0);
     await page.waitForTimeout(300);
 
     // A swipe up over the tiles scrolls the list.
@@ -250,14 +258,23 @@ describe('Merge', () => {
     const start = await centerOf(first);
     await swipe(page, { x: 120, y: start.y + 300 }, { x: 120, y: start.y - 100 }, 10);
     await page.waitForTimeout(500);
-    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    expect(await scrollTop()).toBeGreaterThan(100);
     expect(await tileNames(page)).toEqual(files.map((file) => file.name));
 
-    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await scrollTop(0);
     await page.waitForTimeout(300);
     const from = await centerOf(tiles(page).nth(1));
     const to = await centerOf(tiles(page).nth(0));
     await longPressDrag(page, { x: 120, y: from.y }, { x: 120, y: to.y - 30 }, () => shoot(page, 'merge-tile-dragged'));
     await expect.poll(() => tileNames(page)).toEqual(['F2.pdf', 'F1.pdf', ...files.slice(2).map((file) => file.name)]);
+
+    // Held near the bottom edge, a lifted tile scrolls the list and goes down past the tiles that were on screen.
+    await scrollTop(0);
+    await page.waitForTimeout(300);
+    const lifted = await centerOf(tiles(page).first());
+    const area = (await panel(page).getByRole('button', { name: 'Done' }).boundingBox())!;
+    await longPressDrag(page, { x: 120, y: lifted.y }, { x: 120, y: area.y - 50 }, () => page.waitForTimeout(2500));
+    expect(await scrollTop()).toBeGreaterThan(200);
+    await expect.poll(async () => (await tileNames(page)).indexOf('F2.pdf')).toBeGreaterThan(4);
   });
 });
