@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EditorPage } from 'src/viewer/editorPage';
-import { blockMove, isASelectedPageDeleted, isSelectionDeletable, selectionRun, stripChevrons } from 'src/tools/editor/editMenu';
+import { blockMove, selectionSummary, stripChevrons } from 'src/tools/editor/editMenu';
 
 /** Pages from a pattern: "s" selected, "d" deleted, "sd" both, "-" neither. */
 function pages(pattern: string[]): EditorPage[] {
@@ -13,20 +13,23 @@ function pages(pattern: string[]): EditorPage[] {
 
 describe('edit menu availability', () => {
   it.each([
-    { pattern: ['s', '-', '-', '-'], deletable: true, restorable: false },
-    { pattern: ['s', 's', 's', 's'], deletable: false, restorable: false },
-    { pattern: ['s', 's', 's', 'd'], deletable: false, restorable: false },
-    { pattern: ['s', 's', '-', 'd'], deletable: true, restorable: false },
-    { pattern: ['sd', '-', '-', '-'], deletable: false, restorable: true },
-    { pattern: ['sd', 's', '-', '-'], deletable: true, restorable: true },
-    { pattern: ['-', '-', '-', '-'], deletable: false, restorable: false },
-  ])('$pattern: Delete $deletable, Restore $restorable', ({ pattern, deletable, restorable }) => {
-    expect(isSelectionDeletable(pages(pattern))).toBe(deletable);
-    expect(isASelectedPageDeleted(pages(pattern))).toBe(restorable);
+    { pattern: ['s', '-', '-', '-'], deletable: true, restorable: false, following: true },
+    { pattern: ['s', 's', 's', 's'], deletable: false, restorable: false, following: true },
+    { pattern: ['s', 's', 's', 'd'], deletable: false, restorable: false, following: true },
+    { pattern: ['s', 's', '-', 'd'], deletable: true, restorable: false, following: true },
+    { pattern: ['sd', '-', '-', '-'], deletable: false, restorable: true, following: true },
+    { pattern: ['sd', 's', '-', '-'], deletable: true, restorable: true, following: true },
+    { pattern: ['-', '-', '-', '-'], deletable: false, restorable: false, following: true },
+    { pattern: ['s', '-', 's', '-'], deletable: true, restorable: false, following: false },
+    { pattern: ['-', 'sd', 'd', 's'], deletable: true, restorable: true, following: false },
+  ])('$pattern: Delete $deletable, Restore $restorable, one run $following', ({ pattern, deletable, restorable, following }) => {
+    const summary = selectionSummary(pages(pattern));
+    expect([summary.isDeletable, summary.isRestorable, summary.isFollowing]).toEqual([deletable, restorable, following]);
+    expect(summary.count).toBe(pattern.filter((flags) => flags.includes('s')).length);
   });
 
   it('moves the selected run to the chosen start', () => {
-    const run = selectionRun(pages(['-', 's', 's', '-', '-']));
+    const { run } = selectionSummary(pages(['-', 's', 's', '-', '-']));
     expect(run).toEqual({ start: 2, end: 3 });
     expect(blockMove(run, 4)).toEqual({ pages: [1, 2], shift: 2 });
     expect(blockMove({ start: 5, end: 5 }, 1)).toEqual({ pages: [4], shift: -4 });
