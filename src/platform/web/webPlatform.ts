@@ -140,6 +140,11 @@ export function createWebPlatform(): Platform {
             worker.terminate();
             reject(new Error(event.message));
           };
+          // A reply that cannot be read here is no reply: end the job rather than wait for one.
+          worker.onmessageerror = () => {
+            worker.terminate();
+            reject(new Error('The background job replied with a message that cannot be read'));
+          };
           worker.postMessage(message, transfer);
         });
       },

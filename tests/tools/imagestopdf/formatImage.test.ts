@@ -114,6 +114,19 @@ describe('computeImagesLayouts with preparation', () => {
     expect((failure as UnreadableImageError).fileName).toBe('a.jpg');
   });
 
+  it('keeps list order when a later image is ready first', async () => {
+    const images = ['slow.jpg', 'quick.jpg', 'mid.jpg'].map((name) => record({ width: 3000, height: 2000, name }));
+    const delays: Record<string, number> = { 'slow.jpg': 30, 'quick.jpg': 1, 'mid.jpg': 10 };
+    const reencode: ImageReencoder = (file) =>
+      new Promise((resolve) => setTimeout(() => resolve(new Blob([file.name], { type: 'image/jpeg' })), delays[file.name]));
+    await computeImagesLayouts(images, defaultLayout(), true, reencode);
+    expect(await Promise.all(images.map(async (image) => [image.page, await image.file.blob.text()]))).toEqual([
+      [0, 'slow.jpg'],
+      [1, 'quick.jpg'],
+      [2, 'mid.jpg'],
+    ]);
+  });
+
   it('places re-encoded images by their imported proportions', async () => {
     const images = [record({ width: 4000, height: 3000 }), record({ width: 100, height: 100, bytes: makePng({ width: 100, height: 100 }) })];
     await computeImagesLayouts(images, defaultLayout(), true, async () => reencoded);
