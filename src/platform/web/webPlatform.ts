@@ -3,6 +3,7 @@ import type { AnimationHandle } from '../animationPlayer';
 import { HandedInFiles } from '../handedInFiles';
 import type { Platform } from '../platform';
 import { OpfsFileSystem } from './opfsFileSystem';
+import { webBackgroundWorker } from './webBackgroundWorker';
 import { WebLaunchIntent } from './webLaunchIntent';
 import { WorkerDatabaseService } from './workerDatabase';
 
@@ -128,27 +129,7 @@ export function createWebPlatform(): Platform {
         };
       },
     },
-    backgroundWorker: {
-      run<In, Out>(createWorker: () => Worker, message: In, transfer: Transferable[] = []) {
-        return new Promise<Out>((resolve, reject) => {
-          const worker = createWorker();
-          worker.onmessage = (event: MessageEvent<Out>) => {
-            worker.terminate();
-            resolve(event.data);
-          };
-          worker.onerror = (event) => {
-            worker.terminate();
-            reject(new Error(event.message));
-          };
-          // A reply that cannot be read here is no reply: end the job rather than wait for one.
-          worker.onmessageerror = () => {
-            worker.terminate();
-            reject(new Error('The background job replied with a message that cannot be read'));
-          };
-          worker.postMessage(message, transfer);
-        });
-      },
-    },
+    backgroundWorker: webBackgroundWorker,
     debugLog: {
       log: (...parts) => console.debug(...parts),
       error: (...parts) => console.error(...parts),
