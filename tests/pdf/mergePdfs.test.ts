@@ -1,4 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRef, StandardFonts } from '@cantoo/pdf-lib';
 import { mergePdfs, type MergeInput } from 'src/pdf/mergePdfs';
@@ -41,9 +45,24 @@ async function shown(bytes: Uint8Array) {
   return pages;
 }
 
+/** What qpdf --check says of a file: exit code 0 is a sound file, 2 errors and 3 warnings. */
+function qpdfCheck(bytes: Uint8Array): { status: number | null; output: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'merge-check-'));
+  try {
+    const path = join(dir, 'merged.pdf');
+    writeFileSync(path, bytes);
+    const run = spawnSync('qpdf', ['--check', path], { encoding: 'utf8' });
+    return { status: run.status, output: `${run.stdout}${run.stderr}` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The merge of `inputs`, which must give a document that qpdf finds sound, and that document loaded again. */
 async function merged(inputs: MergeInput[]) {
   const result = await mergePdfs(inputs);
   if (!result.bytes) throw new Error(`no document: ${JSON.stringify(result.refusals)}`);
+  expect(qpdfCheck(result.bytes)).toEqual({ status: 0, output: expect.stringContaining('No syntax or stream encoding errors found') });
   return { ...result, bytes: result.bytes, doc: await PDFDocument.load(result.bytes) };
 }
 
@@ -168,6 +187,7 @@ describe('mergePdfs', () => {
     ]);
     expect(result.mergedCount).toBe(2);
     expect(result.pageCounts).toEqual([1, null, 2, null, null]);
+    expect(qpdfCheck(result.bytes!).status).toBe(0);
     expect((await shown(result.bytes!)).map((page) => page.text)).toEqual(['G1', 'K1', 'K2']);
   });
 
