@@ -40,9 +40,13 @@ export class DocumentText {
 
   /**
    * Searches every page in order. `onHits` gets the hits of each page as soon as that page is read, so the first
-   * ones can be shown long before the last page; resolves with all hits. Stops (rejects) when `signal` aborts.
+   * ones can be shown long before the last page; `onProgress` gets the number of each page once it is searched.
+   * Resolves with all hits. Stops (rejects) when `signal` aborts.
    */
-  async search(words: string, options: { signal?: AbortSignal; onHits?(hits: SearchResult[]): void } = {}): Promise<SearchResult[]> {
+  async search(
+    words: string,
+    options: { signal?: AbortSignal; onHits?(hits: SearchResult[]): void; onProgress?(searchedPage: number, pageCount: number): void } = {},
+  ): Promise<SearchResult[]> {
     const query = normalizeSearchText(words);
     const all: SearchResult[] = [];
     if (query.length === 0) return all;
@@ -65,6 +69,7 @@ export class DocumentText {
         all.push(...hits);
         options.onHits?.(hits);
       }
+      options.onProgress?.(page, count);
     }
     return all;
   }

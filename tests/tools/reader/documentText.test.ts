@@ -51,6 +51,13 @@ describe('DocumentText', () => {
     expect(reads.sort()).toEqual([1, 2, 3, 4]);
   });
 
+  it('tells how far it has got, page by page, unreadable pages included', async () => {
+    const { doc } = fakeDocument([['a'], ['b'], ['c']], [2]);
+    const progress: string[] = [];
+    await new DocumentText(doc).search('z', { onProgress: (page, count) => progress.push(`${page}/${count}`) });
+    expect(progress).toEqual(['1/3', '2/3', '3/3']);
+  });
+
   it('skips a page that cannot be read, and reads it again at the next search', async () => {
     const { doc, reads } = fakeDocument([['word'], ['word'], ['word']], [2]);
     const text = new DocumentText(doc);
