@@ -177,6 +177,17 @@ describe('the editor with damaged page trees', () => {
     expect(saved.slice(1).every((p) => p.rotate === 0)).toBe(true);
   });
 
+  it('says "Unable to load the PDF file." for an array nested 100,000 deep in the first page, and lists no page', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/edit');
+    await pick(page, 'nested.pdf', fixtures.nestedInPage);
+    await waitForNotification(page, UNABLE_TO_LOAD);
+    await loadingGone(page);
+    expect(await page.getByRole('button', { name: /^Page \d+$/ }).count()).toBe(0);
+    expect(await page.getByText('Open a PDF file to edit.').isVisible()).toBe(true);
+  });
+
   it('opens a cut-off file repaired and saves its pages', async () => {
     app = await startApp();
     const { page } = app;

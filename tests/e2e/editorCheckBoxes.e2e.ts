@@ -68,6 +68,33 @@ describe('the check boxes of the editor, under the scroll slider', () => {
     },
   );
 
+  it('a tap on a check box level with the slider\'s thumb selects the page, not the slider', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.evaluate(() => window.__pagora!.router.push('/edit'));
+    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
+    await checkBox(page, 1).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    const thumb = slider(page).locator('.q-slider__thumb');
+    // Swipe until page 3's box is level with the thumb (the thumb hardly moves over forty pages).
+    let level = false;
+    for (let attempt = 0; attempt < 8 && !level; attempt++) {
+      const box = (await checkBox(page, 3).boundingBox())!;
+      const grip = (await thumb.boundingBox())!;
+      const offset = box.y + box.height / 2 - (grip.y + grip.height / 2);
+      level = Math.abs(offset) < 6;
+      if (!level) await swipe(page, { x: 120, y: 500 }, { x: 120, y: 500 - offset }, 10);
+      await page.waitForTimeout(300);
+    }
+    expect(level).toBe(true);
+    expect(await slider(page).isVisible()).toBe(true);
+    const scrollTop = () => page.getByRole('main', { name: 'Editor' }).locator('> div').first().evaluate((area) => area.scrollTop);
+    const before = await scrollTop();
+    await tapCheckBoxCentre(page, 3);
+    await expect.poll(() => checkBox(page, 3).getAttribute('aria-checked')).toBe('true');
+    expect(await scrollTop()).toBe(before);
+  });
+
   it('the slider still scrolls the pages when its thumb is dragged', async () => {
     app = await startApp();
     const { page } = app;
