@@ -2,11 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { NumberToColor } from 'src/common/consts';
 import { makeImagePdf } from '../editor/makeInputs';
-import { median, printTable } from '../support/browser';
+import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
+import { watchHeap } from '../support/heapWatch';
 import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
 
-const RUNS = 3;
+// The machine is shared: each side's best of several runs, the two alternated, is the figure least bent by others' load.
+const RUNS = 5;
 const OUTPUTS = 10;
 /** Targets: the app's split within 2× qpdf's time, its outputs within 1.1× the size of qpdf's. */
 const MAX_TIME_RATIO = 2;
@@ -69,15 +74,16 @@ function benchCase(dir: string, name: string, input: string) {
     const check = spawnSync('qpdf', ['--check', path]);
     if (check.status !== 0 && check.status !== 3) throw new Error(`qpdf --check finds faults in ${path}: ${check.stdout}`);
   }
-  const appMs = median(app.map((run) => run.totalMs));
-  const qpdfMs = median(qpdf);
+  const appMs = Math.min(...app.map((run) => run.totalMs));
+  const qpdfMs = Math.min(...qpdf);
+  console.log(`${name} runs (ms), app: ${app.map((run) => run.totalMs.toFixed(0)).join(', ')}; qpdf: ${qpdf.map((ms) => ms.toFixed(0)).join(', ')}`);
   return {
     name,
     inputMB: statSync(input).size / 1048576,
     pages,
     appMs,
     qpdfMs,
-    qpdfPerOutputMs: median(qpdfPerOutput),
+    qpdfPerOutputMs: Math.min(...qpdfPerOutput),
     ratio: appMs / qpdfMs,
     appSize: app[0].size,
     qpdfSize: sizeOf(dir, `${name}.qpdf`),
@@ -87,7 +93,79 @@ function benchCase(dir: string, name: string, input: string) {
   };
 }
 
-/** The Split tool's generation against qpdf: a real 1000-page book and a 50 MB scan-like document, each into ten files. */
+const APP_RUNS = 2;
+
+/**
+ * In the built app, as a user gets it: the document opened in Split, its pages given to ten output files of
+ * consecutive pages (through the output files' store, as the add-pages view does), then from the tap on "Save" to
+ * the save dialog, with the frames of the screen (the overlay must stay alive: the work runs in a worker) and the
+ * peak JavaScript heap of the page and its workers. Each run opens the document again, so each generates anew.
+ */
+async function inTheApp(browser: Browser, appUrl: string, input: string) {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+  const build = await buildOfPage(page);
+  await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+  const screen = page.getByRole('main', { name: 'Split' });
+  const injectedStallMs = await checkFrameClock(page);
+  const times: number[] = [];
+  let worstFrameMs = 0;
+  let peakHeapMB = 0;
+  for (let run = 0; run < APP_RUNS; run++) {
+    await screen.locator('input[type=file]').setInputFiles(input);
+    await page.getByRole('img', { name: 'Page 1', exact: true }).waitFor({ timeout: 60_000 });
+    await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.evaluate(
+      ({ outputs, colors }) => {
+        const split = (window.__pagora!.pinia as unknown as { _s: Map<string, SplitStore> })._s.get('split')!;
+        interface SplitStore {
+          splitOutputFiles: { number: number }[];
+          addOuputFile(file: object): void;
+          setPageOuputFile(change: { pageNumber: number; file: object }): void;
+        }
+        outputs.forEach((pages, i) => {
+          const number = i + 1;
+          if (!split.splitOutputFiles.some((file) => file.number === number)) split.addOuputFile({ name: `file${number}`, color: colors[number], pages: [], number });
+          const file = split.splitOutputFiles.find((candidate) => candidate.number === number)!;
+          for (const pageNumber of pages) split.setPageOuputFile({ pageNumber, file });
+        });
+      },
+      { outputs: outputsOf(pageCount(input)), colors: NumberToColor },
+    );
+    const heap = await watchHeap(browser, page);
+    await startFrameClock(page);
+    const start = Date.now();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    await page.getByText('Confirm filenames', { exact: true }).waitFor({ timeout: 120_000 });
+    times.push(Date.now() - start);
+    const frames = await stopFrameClock(page);
+    worstFrameMs = Math.max(worstFrameMs, frames.worstMs);
+    peakHeapMB = Math.max(peakHeapMB, await heap.stop());
+    const entries = await page.getByRole('textbox', { name: /^File name / }).count();
+    if (entries !== OUTPUTS) throw new Error(`the save dialog lists ${entries} files, ${OUTPUTS} expected`);
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'File', exact: true }).tap();
+  }
+  await context.close();
+  return { build, saveToDialogMs: median(times), times, worstFrameMs, peakHeapMB, injectedStallMs };
+}
+
+/** Ten runs of consecutive pages covering a document of `pages` pages, as 1-based page numbers. */
+function outputsOf(pages: number): number[][] {
+  const per = Math.ceil(pages / OUTPUTS);
+  return Array.from({ length: OUTPUTS }, (_, i) => Array.from({ length: Math.min(per, pages - i * per) }, (_, j) => i * per + j + 1));
+}
+
+/**
+ * The Split tool's generation against qpdf: a real 1000-page book and a 50 MB scan-like document, each into ten
+ * files; then the same in the built app, from "Save" to the save dialog.
+ */
 export default async function splitBench(): Promise<void> {
   ensureQpdf();
   const dir = mkdtempSync(join(tmpdir(), 'pagora-bench-split-'));
@@ -96,6 +174,13 @@ export default async function splitBench(): Promise<void> {
     const scan = join(dir, 'scan.pdf');
     if (!existsSync(scan)) writeFileSync(scan, await makeImagePdf(50, 100));
     const cases = [benchCase(dir, '1000-pages', book), benchCase(dir, '50MB-images', scan)];
+    const { browser, appUrl, stop } = await startBenchBrowser();
+    let app: Awaited<ReturnType<typeof inTheApp>>[];
+    try {
+      app = [await inTheApp(browser, appUrl, book), await inTheApp(browser, appUrl, scan)];
+    } finally {
+      await stop();
+    }
     const fixed = (value: number, digits = 0) => value.toFixed(digits);
     printTable(
       cases.map((c) => ({
@@ -106,8 +191,8 @@ export default async function splitBench(): Promise<void> {
         'qpdf --split-pages ms': fixed(c.qpdfMs),
         'qpdf --pages ×10 ms': fixed(c.qpdfPerOutputMs),
         appVsQpdf: fixed(c.ratio, 2) + '×',
-        appPeakHeapMB: fixed(c.peakHeapMB),
-        appPeakRssMB: fixed(c.peakRssMB),
+        nodePeakHeapMB: fixed(c.peakHeapMB),
+        nodePeakRssMB: fixed(c.peakRssMB),
       })),
     );
     console.log('\nTotal size of the ten outputs (KB); qpdf as it splits by default, and writing object streams as the app does');
@@ -121,6 +206,16 @@ export default async function splitBench(): Promise<void> {
         appVsQpdfDefault: fixed(c.appSize / c.qpdfSize, 3) + '×',
       })),
     );
+    console.log('\nIn the built app: "Save" to the save dialog (ms, each run), worst frame meanwhile, peak heap of page and workers');
+    printTable(
+      cases.map((c, i) => ({
+        case: c.name,
+        saveToDialogMs: app[i].times.map((ms) => fixed(ms)).join(', '),
+        worstFrameMs: fixed(app[i].worstFrameMs),
+        peakHeapMB: fixed(app[i].peakHeapMB),
+        clockSawInjected40msAs: fixed(app[i].injectedStallMs),
+      })),
+    );
     const [text, images] = cases;
     // The size figure is the worse case against the smaller of qpdf's two outputs.
     const sizeVsQpdf = Math.max(...cases.map((c) => c.appSize / Math.min(c.qpdfSize, c.qpdfStreamsSize)));
@@ -132,13 +227,17 @@ export default async function splitBench(): Promise<void> {
       console.error(`\nTargets missed: ${missed.join('; ')}`);
       process.exitCode = 1;
     }
-    console.log(
-      JSON.stringify({
+    // The peak heap is the app's, in the built app: page and workers together, the worse of the two documents.
+    printFigures(
+      {
         ratioVsQpdf1000Pages: Number(text.ratio.toFixed(2)),
         ratioVsQpdf50MB: Number(images.ratio.toFixed(2)),
         sizeVsQpdf: Number(sizeVsQpdf.toFixed(3)),
-        peakHeapMB: Math.round(Math.max(text.peakHeapMB, images.peakHeapMB)),
-      }),
+        peakHeapMB: Math.round(Math.max(...app.map((run) => run.peakHeapMB))),
+        saveToDialogMs1000Pages: Math.round(app[0].saveToDialogMs),
+        worstFrameMsWhileGenerating: Math.round(Math.max(...app.map((run) => run.worstFrameMs))),
+      },
+      app[0].build,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -23,8 +23,9 @@ const outputs = ranges.map((range) => {
   return Array.from({ length: last - first + 1 }, (_, i) => ({ sourceIndex: first - 1 + i }));
 });
 const start = performance.now();
-// The app reads the picked file whole into bytes, hands them to its worker, and writes each output's bytes as they are.
-const input = new Uint8Array(readFileSync(inputPath));
+// The app reads the picked file whole into bytes once (a Buffer is a Uint8Array: no second copy), hands them to
+// its worker, and writes each output's bytes as they are.
+const input = readFileSync(inputPath);
 const results = await splitPdf(input, outputs);
 sample();
 results.forEach((bytes, i) => writeFileSync(`${outputPrefix}-${i + 1}.pdf`, bytes));

@@ -10,6 +10,7 @@ import {
   PDFObject,
   PDFPageLeaf,
   PDFPageTree,
+  PDFParser,
   PDFRawStream,
   PDFRef,
   PDFStream,
@@ -57,6 +58,27 @@ export async function loadSource(input: Uint8Array): Promise<PDFDocument> {
   } catch (error) {
     throw new PdfInputError(error instanceof EncryptedPDFError ? 'encrypted' : 'unreadable', error);
   }
+}
+
+/**
+ * The input's objects, for a writer that only reads them: parsed as the library parses them, except that each
+ * stream's content is a view into `input` instead of a copy of its bytes (the library copies every stream, the
+ * whole size of a scan, before anything is written). `input` must then stay as it is while the objects are
+ * used. Rejects with a PdfInputError as `loadSource` does.
+ */
+export async function loadSourceObjects(input: Uint8Array): Promise<PDFContext> {
+  let context: PDFContext;
+  try {
+    const parser = PDFParser.forBytesWithOptions(input, OBJECTS_PER_TICK);
+    // The parser takes each stream's content from its byte reader's slice, which copies.
+    const reader = (parser as unknown as { bytes: { slice(start: number, end: number): Uint8Array } }).bytes;
+    reader.slice = (start, end) => input.subarray(start, end);
+    context = await parser.parseDocument();
+  } catch (error) {
+    throw new PdfInputError('unreadable', error);
+  }
+  if (context.lookup(context.trailerInfo.Encrypt)) throw new PdfInputError('encrypted', new EncryptedPDFError());
+  return context;
 }
 
 /** The references an object holds: the entries of a dictionary (a stream's included) or the items of an array. */

@@ -11,7 +11,7 @@ import {
   PDFStream,
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
-import { loadSource, writeWithObjectStreams } from './buildEditedPdf';
+import { loadSourceObjects, writeWithObjectStreams } from './buildEditedPdf';
 import { findSourcePage, inherited, listPageTree, PageClaims, type PageOccurrence, type PageRefNumbers } from './pageTree';
 
 /** One page of an output file: the input page the user saw, as the viewer listed it. */
@@ -210,8 +210,7 @@ async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise
  */
 export async function splitPdf(input: Uint8Array, outputs: readonly (readonly SplitPage[])[]): Promise<Uint8Array[]> {
   if (outputs.some((pages) => pages.length === 0)) throw new Error('An output file needs at least one page');
-  const document = await loadSource(input);
-  const { context } = document;
+  const context = await loadSourceObjects(input);
   const pages = listPageTree(context);
   const source: Source = {
     context,
