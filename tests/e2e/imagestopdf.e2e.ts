@@ -101,6 +101,18 @@ async function pageAspects(page: Page): Promise<number[]> {
   return boxes.map((box) => Math.round((box.width / box.height) * 10) / 10);
 }
 
+/** One finger held on a control for `ms`, then lifted. */
+async function holdDown(page: Page, locator: Locator, ms: number) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 async function openLayoutPanel(page: Page, tool: string) {
   const toolButton = page.getByRole('toolbar', { name: 'Images to PDF tools' }).getByRole('button', { name: tool, exact: true });
   await toolButton.scrollIntoViewIfNeeded();
@@ -123,9 +135,9 @@ describe('Images to PDF', () => {
       jpeg('small.jpg', await makeImage(page, { width: 300, height: 200 })),
     ];
     await pickImages(page, photos);
-    await page.screenshot({ path: 'test-results/imagestopdf-images-panel.png' });
     await expectNoAxeViolations(page, 'Images to PDF, images panel with photos');
     await expectTouchTargets(page, 'Images to PDF, images panel with photos');
+    await page.screenshot({ path: 'test-results/imagestopdf-images-panel.png' });
     await tap(button(imagesPanel(page), 'Done'));
     await waitForPreview(page, 3);
     expect(await pageAspects(page)).toEqual([0.7, 0.7, 0.7]);
@@ -159,9 +171,9 @@ describe('Images to PDF', () => {
     await openLayoutPanel(page, 'Images per page');
     await tap(button(page, 'Columns per page: more'));
     await tap(button(page, 'Lines per page: more'));
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-images-per-page.png' });
     await expectNoAxeViolations(page, 'Images to PDF, images per page panel');
     await expectTouchTargets(page, 'Images to PDF, images per page panel');
+    await page.screenshot({ path: 'test-results/imagestopdf-panel-images-per-page.png' });
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
     expect(await generations()).toBe(1);
@@ -170,18 +182,18 @@ describe('Images to PDF', () => {
 
     // A panel closed without a change generates nothing.
     await openLayoutPanel(page, 'Images position');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-position.png' });
     await expectNoAxeViolations(page, 'Images to PDF, images position panel');
     await expectTouchTargets(page, 'Images to PDF, images position panel');
+    await page.screenshot({ path: 'test-results/imagestopdf-panel-position.png' });
     await tap(button(page, 'Done'));
     await page.waitForTimeout(300);
     expect(await generations()).toBe(1);
 
     // Landscape pages.
     await openLayoutPanel(page, 'Orientation');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-orientation.png' });
     await expectNoAxeViolations(page, 'Images to PDF, orientation panel');
     await expectTouchTargets(page, 'Images to PDF, orientation panel');
+    await page.screenshot({ path: 'test-results/imagestopdf-panel-orientation.png' });
     await tap(button(page, 'Landscape'));
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
@@ -189,16 +201,16 @@ describe('Images to PDF', () => {
     expect(await pageAspects(page)).toEqual([1.4, 1.4]);
 
     await openLayoutPanel(page, 'Page format');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-size.png' });
     await expectNoAxeViolations(page, 'Images to PDF, page format panel');
     await expectTouchTargets(page, 'Images to PDF, page format panel');
+    await page.screenshot({ path: 'test-results/imagestopdf-panel-size.png' });
     await tap(button(page, 'Done'));
 
     // Margins: linked, 35 in the top field sets all four; unlinked, only one changes; 80 gives 50, cleared gives 50.
     await openLayoutPanel(page, 'Margins');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-margins.png' });
     await expectNoAxeViolations(page, 'Images to PDF, margins panel');
     await expectTouchTargets(page, 'Images to PDF, margins panel');
+    await page.screenshot({ path: 'test-results/imagestopdf-panel-margins.png' });
     const field = (side: string) => page.getByRole('textbox', { name: `${side} margin` });
     const values = () => Promise.all(['Top', 'Left', 'Right', 'Bottom'].map((side) => field(side).inputValue()));
     await field('Top').fill('35');
@@ -211,6 +223,15 @@ describe('Images to PDF', () => {
     await field('Bottom').fill('');
     await field('Bottom').blur();
     expect(await values()).toEqual(['35', '10', '50', '50']);
+    // Held down, minus keeps stepping until it is let go, and stops at the smallest margin.
+    await holdDown(page, button(page, 'Left margin: less'), 2500);
+    expect(await field('Left').inputValue()).toBe('0');
+    expect(await button(page, 'Left margin: less').isDisabled()).toBe(true);
+    await holdDown(page, button(page, 'Top margin: less'), 900);
+    const afterHold = Number(await field('Top').inputValue());
+    expect(afterHold).toBeLessThan(34);
+    await page.waitForTimeout(400);
+    expect(Number(await field('Top').inputValue())).toBe(afterHold);
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
     expect(await generations()).toBe(3);
