@@ -47,7 +47,7 @@ async function closeDialog(page: Page): Promise<void> {
 async function createFiles(page: Page, names: string[]): Promise<void> {
   await page.evaluate(
     async ({ names, base64 }) => {
-      const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<unknown> }> })._s.get('files')!;
+      const { files } = window.__pagora!.stores;
       for (const filename of names) await files.createFile({ base64, filename });
     },
     { names, base64: pdfBase64 },
@@ -304,7 +304,7 @@ describe('zoom', () => {
     await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });
     await pinch(page, { x: 195, y: 300 }, 100, 250);
-    await page.waitForFunction(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { viewerZoom: number }> })._s.get('pages')!.viewerZoom > 2);
+    await page.waitForFunction(() => window.__pagora!.stores.pages.viewerZoom > 2);
     expect(await browserZoom(page)).toBe(1);
   });
 });

@@ -163,10 +163,7 @@ describe('the editor with damaged page trees', () => {
     await pick(page, 'damaged.pdf', fixtures.damagedTree);
     await editorPage(page, 1).waitFor();
     await loadingGone(page);
-    const shown = await page.evaluate(() => {
-      const store = (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: { pdfPage: { view: number[] } | null }[] }> })._s.get('pages')!;
-      return store.toolPages.length;
-    });
+    const shown = await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length);
     expect(shown).toBeGreaterThan(0);
     await tap(editorPage(page, 1));
     await tap(tool(page, 'Rotate'));

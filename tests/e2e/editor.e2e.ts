@@ -37,6 +37,17 @@ function pageList(page: Page): Promise<{ number: number; rotation: number; isDel
   );
 }
 
+/**
+ * A long document whose pages can be told apart after an edit: page n is 400 + n/50 points wide (all close to one
+ * size, as the pages of a real book are), and blank, so that ten thousand of them are quick to make.
+ */
+async function makeTellablePdf(count: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let n = 1; n <= count; n++) doc.addPage([400 + n / 50, 600]);
+  return doc.save();
+}
+const tellPage = (width: number) => Math.round((width - 400) * 50);
+
 async function saveAs(page: Page, name?: string) {
   await tap(page.getByRole('button', { name: 'Save', exact: true }));
   const field = page.getByRole('textbox', { name: 'File name 1' });
@@ -62,6 +73,55 @@ describe('the PDF editor', () => {
     expect(await page.locator('[data-slot-id]').count()).toBeLessThan(60);
     await page.getByRole('status').filter({ hasText: '/ 3000' }).waitFor();
   });
+
+  it('keeps a 10,000-page document in hand: every page tool answers on the page tapped, and the saved file has them all', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'huge.pdf', await makeTellablePdf(10_000));
+    await tap(pageButton(page, 2));
+    await tap(tool(page, 'Rotate'));
+    await tap(tool(page, 'Duplicate'));
+    // The copy comes in unselected, right after its page.
+    expect(await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length)).toBe(10_001);
+    expect(await title(page).innerText()).toBe('1 page selected');
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 1));
+    await tap(tool(page, 'Delete'));
+    await pageButton(page, 1, true).waitFor();
+    await tap(tool(page, 'Clear selection'));
+    // The copy of page 2 (number 3) moved three places down.
+    await tap(pageButton(page, 3));
+    await tap(tool(page, 'Reorder'));
+    const movePanel = page.getByRole('group', { name: 'Move the selected pages' });
+    for (let step = 0; step < 3; step++) await tap(movePanel.getByRole('button', { name: 'Lower end up' }));
+    await tap(movePanel.getByRole('button', { name: 'Done' }));
+    expect((await pageList(page)).slice(0, 7)).toEqual([
+      { number: 1, rotation: 0, isDeleted: true },
+      { number: 2, rotation: 90, isDeleted: false },
+      { number: 4, rotation: 0, isDeleted: false },
+      { number: 5, rotation: 0, isDeleted: false },
+      { number: 6, rotation: 0, isDeleted: false },
+      { number: 3, rotation: 90, isDeleted: false },
+      { number: 7, rotation: 0, isDeleted: false },
+    ]);
+    // Every change left the column with the slots near the screen only.
+    expect(await page.locator('[data-slot-id]').count()).toBeLessThan(60);
+
+    await saveAs(page, 'huge-edited');
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'huge-edited.pdf' }).waitFor({ timeout: 60_000 });
+    const written = await PDFDocument.load((await readAppFile(page, `${FOLDER}/huge-edited.pdf`))!);
+    const pages = written.getPages().map((p) => ({ page: tellPage(p.getWidth()), rotate: p.getRotation().angle }));
+    expect(pages).toHaveLength(10_000);
+    expect(pages.slice(0, 6)).toEqual([
+      { page: 2, rotate: 90 },
+      { page: 3, rotate: 0 },
+      { page: 4, rotate: 0 },
+      { page: 5, rotate: 0 },
+      { page: 2, rotate: 90 },
+      { page: 6, rotate: 0 },
+    ]);
+    expect(pages.at(-1)).toEqual({ page: 10_000, rotate: 0 });
+  }, 180_000);
 
   it('edits pages by tap and by range, saves under a cleaned name, lands on My files; the same name again gives name(1)', async () => {
     app = await startApp();
