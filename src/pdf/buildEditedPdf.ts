@@ -1,5 +1,4 @@
 import {
-  EncryptedPDFError,
   PDFArray,
   PDFCatalog,
   PDFContext,
@@ -18,6 +17,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { appendCrossRefEntriesInOrder } from './appendCrossRefEntriesInOrder';
 import { findSourcePage, listPageTree, PageClaims, type PageRefNumbers } from './pageTree';
+import { loadPdfWithPassword, passwordRefusal } from './pdfPassword';
 
 /** One page of the edited document, in output order as the user arranged it. */
 export interface EditedPage {
@@ -51,12 +51,15 @@ export class PdfInputError extends Error {
   }
 }
 
-/** Parses the input; rejects with a PdfInputError when the editing library refuses it. */
-export async function loadSource(input: Uint8Array): Promise<PDFDocument> {
+/**
+ * Parses the input, decrypted with `password` (see loadPdfWithPassword: without one, a file protected only by an
+ * owner password opens); rejects with a PdfInputError when the editing library refuses it.
+ */
+export async function loadSource(input: Uint8Array, password?: string | null): Promise<PDFDocument> {
   try {
-    return await PDFDocument.load(input, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
+    return await loadPdfWithPassword(input, password, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
   } catch (error) {
-    throw new PdfInputError(error instanceof EncryptedPDFError ? 'encrypted' : 'unreadable', error);
+    throw new PdfInputError(passwordRefusal(error) ? 'encrypted' : 'unreadable', error);
   }
 }
 
@@ -186,9 +189,9 @@ export function writeWithObjectStreams(document: Pick<PDFDocument, 'context'>): 
 
 /**
  * The edited document: the undeleted pages of `input` in list order, each with the user's rotation added
- * to the page's own rotation. `input` is not changed. Rejects with a PdfInputError when the editing
- * library refuses the input.
+ * to the page's own rotation. `input` is not changed; an encrypted one is read with `password` and written
+ * unprotected. Rejects with a PdfInputError when the editing library refuses the input.
  */
-export async function buildEditedPdf(input: Uint8Array, pages: readonly EditedPage[]): Promise<Uint8Array> {
-  return writeWithObjectStreams(arrangePages(await loadSource(input), pages));
+export async function buildEditedPdf(input: Uint8Array, pages: readonly EditedPage[], password?: string | null): Promise<Uint8Array> {
+  return writeWithObjectStreams(arrangePages(await loadSource(input, password), pages));
 }

@@ -9,6 +9,8 @@ import { PageTreeError } from './pageTree';
 export interface BuildEditedRequest {
   source: Blob | Uint8Array;
   pages: EditedPage[];
+  /** The password the user gave for the source, if it asked for one. */
+  password?: string | null;
 }
 
 /** The new PDF (its buffer handed over to the screen), or why there is none. */
@@ -20,10 +22,10 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async (event) => {
-  const { source, pages } = event.data;
+  const { source, pages, password } = event.data;
   try {
     const input = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
-    const bytes = await buildEditedPdf(input, pages);
+    const bytes = await buildEditedPdf(input, pages, password);
     scope.postMessage({ bytes }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     const failure = error instanceof PdfInputError ? error.reason : error instanceof PageTreeError ? 'pageTree' : 'failed';

@@ -7,6 +7,8 @@ import { isRefusedByEditingLibrary } from './isRefusedByEditingLibrary';
  */
 export interface EditingCheckRequest {
   source: Blob | Uint8Array;
+  /** The password the user gave for the document, if any. */
+  password?: string | null;
 }
 
 /** The verdict, and the bytes of a request that gave bytes (their buffer handed back), else null. */
@@ -21,11 +23,11 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async (event) => {
-  const { source } = event.data;
+  const { source, password } = event.data;
   const given = source instanceof Uint8Array ? source : null;
   let refused = true;
   try {
-    refused = await isRefusedByEditingLibrary(given ?? new Uint8Array(await (source as Blob).arrayBuffer()));
+    refused = await isRefusedByEditingLibrary(given ?? new Uint8Array(await (source as Blob).arrayBuffer()), password);
   } catch {
     // A file that cannot be read counts as refused, as one the library cannot load.
   }

@@ -67,18 +67,51 @@ export class PdfOpenError extends Error {
   }
 }
 
-/** An open document, and how to close it for good. */
+/** The user gave up the password question of a document: it is not opened. */
+export class PasswordCancelledError extends Error {
+  constructor() {
+    super('The password was not given');
+    this.name = 'PasswordCancelledError';
+  }
+}
+
+/** Whether the rendering library refused a document (a PdfOpenError's cause, or the error itself) over its password. */
+export function isPasswordRefusal(error: unknown): boolean {
+  const cause = error instanceof PdfOpenError ? error.cause : error;
+  return cause instanceof PasswordCancelledError || (cause instanceof Error && cause.name === 'PasswordException');
+}
+
+/** How a screen asks its user for the password of the document it opens. */
+export interface PasswordPrompt {
+  /** Resolves with the password the user typed, or null when the user cancels; `isRetry` after a wrong one. */
+  ask(isRetry: boolean): Promise<string | null>;
+  /** The document opened, or was given up: the question goes. */
+  close(): void;
+}
+
+/** An open document, the password that opened it (null when it needed none), and how to close it for good. */
 export interface OpenedPdf {
   document: PDFDocumentProxy;
+  password: string | null;
   destroy(): Promise<void>;
 }
 
+/** How a document is opened: see openPdfDocument. */
+export interface OpenPdfOptions {
+  worker?: PDFWorker;
+  /** The password to try first (one the user gave for this file before). */
+  password?: string | null;
+  /** Asks the user when the file needs a password; without it such a file is refused with a PasswordException. */
+  prompt?: PasswordPrompt;
+}
+
 /**
- * Opens a PDF given as a data URI or bare Base64. Fails with PdfOpenError when the library refuses it.
- * `worker` is a worker of the library shared by several documents opened one after another (each document
- * otherwise starts a worker of its own, which costs more than opening a small file).
+ * Opens a PDF given as a data URI or bare Base64. Fails with PdfOpenError when the library refuses it; its cause
+ * is a PasswordCancelledError when the user cancelled the password question. A file encrypted with an empty user
+ * password opens without asking. `worker` is a worker of the library shared by several documents opened one after
+ * another (each document otherwise starts a worker of its own, which costs more than opening a small file).
  */
-export async function openPdfDocument(data: string | Uint8Array, options: { worker?: PDFWorker } = {}): Promise<OpenedPdf> {
+export async function openPdfDocument(data: string | Uint8Array, options: OpenPdfOptions = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfjs();
   let bytes: Uint8Array;
   try {
@@ -86,12 +119,40 @@ export async function openPdfDocument(data: string | Uint8Array, options: { work
   } catch (error) {
     throw new PdfOpenError(error);
   }
-  const task = pdfjs.getDocument({ data: bytes, cMapPacked: true, ...dataFolders, ...DOCUMENT_LIMITS, worker: options.worker });
+  const task = pdfjs.getDocument({
+    data: bytes,
+    cMapPacked: true,
+    ...dataFolders,
+    ...DOCUMENT_LIMITS,
+    worker: options.worker,
+    password: options.password ?? undefined,
+  });
+  let password = options.password ?? null;
+  let isCancelled = false;
+  const { prompt } = options;
+  if (prompt) {
+    // The library asks again, with INCORRECT_PASSWORD, after a wrong one; the load waits until it is answered.
+    task.onPassword = (update: (password: string) => void, reason: number) => {
+      const isRetry = reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD;
+      void prompt.ask(isRetry).then(
+        (typed) => {
+          if (typed === null) throw new PasswordCancelledError();
+          password = typed;
+          update(typed);
+        },
+      ).catch(() => {
+        isCancelled = true;
+        void task.destroy();
+      });
+    };
+  }
   try {
     const document = await task.promise;
-    return { document, destroy: () => task.destroy() };
+    return { document, password, destroy: () => task.destroy() };
   } catch (error) {
     void task.destroy();
-    throw new PdfOpenError(error);
+    throw new PdfOpenError(isCancelled ? new PasswordCancelledError() : error);
+  } finally {
+    prompt?.close();
   }
 }

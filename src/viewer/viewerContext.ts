@@ -1,5 +1,6 @@
 import type { InjectionKey, Ref } from 'vue';
 import type { EditorPage } from './editorPage';
+import type { PasswordPrompt } from './pdfjs';
 import type { PageVisibility } from './pageVisibility';
 import type { PdfPageManager } from './pdfPageManager';
 
@@ -26,4 +27,10 @@ export interface OpenOptions {
    * copy's bytes (the caller's own), for what the tool goes on to do with the file.
    */
   onRepaired?: (repaired: Blob) => void;
+  /** Asks the user for the password of a file that needs one; without it such a file is refused. */
+  passwordPrompt?: PasswordPrompt;
+  /** The document shown needed a password, and this one opened it (it is the screen's to keep, in memory only). */
+  onUnlocked?: (password: string) => void;
+  /** The password the user gave for this file before (Split's check with the editing library uses it). */
+  password?: string | null;
 }

@@ -10,6 +10,11 @@ export type SaveEntry = PdfContent & {
   filename: string;
   /** A colour of the shared colour table; a dot of it stands before the name. */
   color?: string;
+  /**
+   * The password of the input this output was made from, when it needed one: the dialog's "Keep the password"
+   * switch (on by default) writes the output protected by it. Held in memory only, never written anywhere.
+   */
+  password?: string;
 };
 
 /** A typed or pasted name with every forbidden character removed. */

@@ -38,10 +38,11 @@ describe('opening a document', () => {
     expect((failure as Error).message).toBe('Unable to load the PDF file.');
   });
 
-  it('the editing library refuses what it cannot load and accepts a plain PDF', async () => {
+  it('the editing library refuses what it cannot load and accepts a plain PDF and one that opens without a password', async () => {
     expect(await isRefusedByEditingLibrary(await makePdf({ pages: 1 }))).toBe(false);
     expect(await isRefusedByEditingLibrary(new TextEncoder().encode('hello, not a pdf'))).toBe(true);
-    expect(await isRefusedByEditingLibrary(await encryptedPdf())).toBe(true);
+    // Decrypted with the empty user password, as the rendering library opens it.
+    expect(await isRefusedByEditingLibrary(await encryptedPdf())).toBe(false);
   });
 
   it('the rendering library still shows an owner-encrypted PDF, and reports it encrypted', async () => {

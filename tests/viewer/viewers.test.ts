@@ -35,9 +35,10 @@ vi.mock('src/viewer/editingLibraryRefuses', async () => {
 
 const dataUri = (bytes: Uint8Array) => PDF_DATA_URI_PREFIX + bytesToBase64(bytes);
 
-async function encryptedPdf() {
+/** Encrypted with `userPassword`: '' opens it without asking. */
+async function encryptedPdf(userPassword: string) {
   const doc = await PDFDocument.load(await makePdf({ pages: 2 }));
-  doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
+  doc.encrypt({ userPassword, ownerPassword: 'owner' });
   return doc.save();
 }
 
@@ -84,8 +85,8 @@ describe('the viewers', () => {
     wrapper.unmount();
   });
 
-  it('the Split viewer refuses an encrypted document and flags it; the editor shows it flagged', async () => {
-    const encrypted = dataUri(await encryptedPdf());
+  it('the Split viewer refuses a document that needs a password and flags it; the editor shows one that opens without, unflagged', async () => {
+    const encrypted = dataUri(await encryptedPdf('user'));
     const split = mountViewer(SplitPdfViewer);
     await expect(split.vm.generatePdf(encrypted)).resolves.toBe(false);
     expect(useAppStore().isViewerFileEncrypted).toBe(true);
@@ -94,12 +95,12 @@ describe('the viewers', () => {
 
     useAppStore().setFileIsEncrypted(false);
     const editor = mountViewer(EditPdfViewer);
-    const file = new File([await encryptedPdf()], 'locked.pdf', { type: 'application/pdf' });
+    const file = new File([await encryptedPdf('')], 'restricted.pdf', { type: 'application/pdf' });
     await expect(editor.vm.generatePdf(file)).resolves.toBe(true);
-    // Shown first, flagged once the editing library, asked after the first page, has answered about the file.
+    // Shown first; the editing library, asked after the first page, decrypts it with the empty password.
     await vi.waitFor(() => expect(usePagesStore().toolPages).toHaveLength(2));
-    await vi.waitFor(() => expect(useAppStore().isViewerFileEncrypted).toBe(true), { timeout: 3000 });
-    expect(checked).toEqual(['bytes', 'file']);
+    await vi.waitFor(() => expect(checked).toEqual(['bytes', 'file']), { timeout: 3000 });
+    expect(useAppStore().isViewerFileEncrypted).toBe(false);
     editor.unmount();
   });
 });

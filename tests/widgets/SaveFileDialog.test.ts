@@ -14,6 +14,8 @@ import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 import SaveFileDialog from 'src/widgets/SaveFileDialog.vue';
 import type { SaveEntry } from 'src/widgets/saveEntry';
+import { loadPdfWithPassword, passwordRefusal } from 'src/pdf/pdfPassword';
+import { makePdf } from '../fixtures/makePdf';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build (which ships no types).
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
@@ -170,3 +172,62 @@ describe('SaveFileDialog', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('SaveFileDialog, an output of a file that needed a password', () => {
+  const PASSWORD = 'payslip 12/2026';
+
+  /** The encryption worker's module, run in-process on a structured clone of the message, as a worker gets it. */
+  beforeEach(() => {
+    memory.backgroundWorker.run = async <In, Out>(_create: () => Worker, message: In): Promise<Out> => {
+      let reply: Out | undefined;
+      vi.stubGlobal('self', { onmessage: null, postMessage: (m: Out) => void (reply = m) });
+      vi.resetModules();
+      await import('src/pdf/protectPdf.worker');
+      await (self as unknown as { onmessage(event: { data: In }): Promise<void> }).onmessage({ data: structuredClone(message) });
+      vi.unstubAllGlobals();
+      return reply!;
+    };
+  });
+
+  /** Whether the written file needs the password, and opens with it. */
+  async function protection(name: string): Promise<string> {
+    const bytes = memory.fileSystem.bytesAt(`${FOLDER}/${name}`)!;
+    const refusal = await loadPdfWithPassword(bytes, undefined).then(() => 'open', (error: unknown) => passwordRefusal(error));
+    if (refusal !== 'needsPassword') return refusal ?? 'unreadable';
+    await loadPdfWithPassword(bytes, PASSWORD);
+    return 'protected by the password';
+  }
+
+  /** Every value of every row of the app's tables, as text. */
+  async function storedText(): Promise<string> {
+    const db = useAppStore().dbAccess!;
+    const tables = (await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((row) => String(row.name));
+    const rows = await Promise.all(tables.map(async (table) => (await db.executeSql(`SELECT * FROM "${table}"`)).rows));
+    return JSON.stringify(rows);
+  }
+
+  it.each([
+    { switchTapped: false, written: 'protected by the password' },
+    { switchTapped: true, written: 'open' },
+  ])('"Keep the password" tapped: $switchTapped, the file is written $written', async ({ switchTapped, written }) => {
+    const dialog = await openDialog([{ filename: 'payslip', bytes: await makePdf({ pages: 2 }), password: PASSWORD }]);
+    const toggle = dialog.card()!.querySelector('[role="switch"]') as HTMLElement;
+    expect(toggle.textContent).toContain('Keep the password');
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    if (switchTapped) toggle.click();
+    await flushPromises();
+    await submit(dialog);
+    await vi.waitFor(() => expect(events).toEqual(['navBackTo /', 'goToHomeTab myfiles']));
+    expect(await protection('payslip.pdf')).toBe(written);
+    // The password went nowhere but into the file's encryption: no row, no log line holds it.
+    expect(await storedText()).not.toContain(PASSWORD);
+    expect(JSON.stringify([memory.calls.logs, memory.calls.errors])).not.toContain(PASSWORD);
+  });
+
+  it('shows no switch for outputs of files that needed none', async () => {
+    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    expect(dialog.card()!.querySelector('[role="switch"]')).toBeNull();
+    expect(dialog.card()!.textContent).not.toContain('Keep the password');
+  });
+});
+

@@ -52,9 +52,9 @@ describe('the editor builds its output in a worker', () => {
   });
 
   it.each([
-    { input: 'an encrypted PDF', reason: 'encrypted', make: async () => {
+    { input: 'a PDF that needs its password', reason: 'encrypted', make: async () => {
       const doc = await PDFDocument.load(await makeNumberedPdf({ pages: 2 }));
-      doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
+      doc.encrypt({ userPassword: 'user', ownerPassword: 'owner' });
       return doc.save();
     } },
     { input: 'a file that is no PDF', reason: 'unreadable', make: async () => new TextEncoder().encode('not a pdf at all') },
