@@ -67,9 +67,10 @@ export async function loadSource(input: Uint8Array, password?: string | null): P
  * The input's objects, for a writer that only reads them: parsed as the library parses them, except that each
  * stream's content is a view into `input` instead of a copy of its bytes (the library copies every stream, the
  * whole size of a scan, before anything is written). `input` must then stay as it is while the objects are
- * used. Rejects with a PdfInputError as `loadSource` does.
+ * used. An encrypted input is parsed again, decrypted with `password` as `loadSource` does (its streams are
+ * then decrypted copies). Rejects with a PdfInputError as `loadSource` does.
  */
-export async function loadSourceObjects(input: Uint8Array): Promise<PDFContext> {
+export async function loadSourceObjects(input: Uint8Array, password?: string | null): Promise<PDFContext> {
   let context: PDFContext;
   try {
     const parser = PDFParser.forBytesWithOptions(input, OBJECTS_PER_TICK);
@@ -80,7 +81,7 @@ export async function loadSourceObjects(input: Uint8Array): Promise<PDFContext> 
   } catch (error) {
     throw new PdfInputError('unreadable', error);
   }
-  if (context.lookup(context.trailerInfo.Encrypt)) throw new PdfInputError('encrypted', new EncryptedPDFError());
+  if (context.lookup(context.trailerInfo.Encrypt)) return (await loadSource(input, password)).context;
   return context;
 }
 
