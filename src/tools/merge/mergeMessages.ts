@@ -5,5 +5,8 @@ export interface MergeRequest {
   inputs: MergeInput[];
 }
 
-/** Its one answer. */
-export type MergeReply = { ok: true; result: MergeResult } | { ok: false; error: string };
+/**
+ * Its one answer. With a merged document comes a second copy of it for the preview, whose rendering library
+ * takes over the bytes it is given: made here, so that copying tens of megabytes never stalls the screen.
+ */
+export type MergeReply = { ok: true; result: MergeResult; previewCopy: Uint8Array | null } | { ok: false; error: string };
