@@ -167,6 +167,10 @@ describe('the tools', () => {
     await expect.poll(() => path(page)).toBe('/mergepdfs');
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    // Merge opens with its import panel: the first back closes it, the second goes home.
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Done' }).waitFor({ state: 'hidden' });
     await page.goBack();
     await page.getByRole('main', { name: 'Home' }).waitFor();
     expect(await path(page)).toBe('/');
