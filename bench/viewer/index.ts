@@ -370,6 +370,14 @@ export default async function viewerBench(): Promise<void> {
   console.log(`first hit before the last page was read: ${search.firstHitMs < search.allMs ? 'yes' : 'no'}; canvas budget target: under 60 screens`);
 
   const ratios = (['text', 'images'] as const).map((kind) => median(firstPage[kind].reader) / median(firstPage[kind].reference));
+  const missed = [
+    Math.max(...navigation.contentsOpenMs) >= 300 && 'the Contents list took 300 ms or more',
+    Math.max(...navigation.linkJumpMs) >= 300 && 'a link jump took 300 ms or more to draw its page',
+    screens(Math.max(scroll.canvasPixels, zoom.canvasPixels)) >= 60 && 'the canvases held 60 screens or more',
+    search.firstHitMs >= search.allMs && 'the first hit came only after every page was read',
+  ].filter((reason): reason is string => typeof reason === 'string');
+  for (const reason of missed) console.error(`target missed: ${reason}`);
+  if (missed.length) process.exitCode = 1;
   printFigures(
     {
       firstPageRatio: Number(Math.max(...ratios).toFixed(2)),
