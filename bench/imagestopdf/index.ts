@@ -10,6 +10,8 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { aptInstall } from '../../scripts/findChromium.mjs';
 import { buildImagesPdf } from '../../src/pdf/buildImagesPdf';
 import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
+import { watchHeap } from '../support/heapWatch';
 import { waitForInk } from '../support/ink';
 
 const PHOTOS = 20;
@@ -126,26 +128,24 @@ async function appPhotosRun(browser: Browser, appUrl: string, files: string[]) {
   // Picked by path, as the system picker hands over files: too large together to be passed as bytes.
   await panel.locator('input[type=file]').setInputFiles(files);
   await page.waitForFunction((count) => document.querySelectorAll('li[data-status="ready"]').length === count, files.length, { timeout: 60_000 });
-  // The main thread's heap, sampled every 20 ms from the tap on "Done" until the preview is drawn.
+  // The frame clock's self-check first: a clock that cannot see an injected long task measures nothing.
+  const injectedStallMs = await checkFrameClock(page);
   await page.evaluate(() => {
-    const state = window as unknown as { __doneAt: number; __peakHeap: number; __sampler: number };
-    const memory = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
-    state.__peakHeap = memory();
-    state.__sampler = window.setInterval(() => (state.__peakHeap = Math.max(state.__peakHeap, memory())), 20);
     const done = [...document.querySelectorAll('[role="region"][aria-label="Images"] button')].find((b) => b.textContent?.trim() === 'Done')!;
-    done.addEventListener('click', () => (state.__doneAt = performance.now()), { capture: true, once: true });
+    done.addEventListener('click', () => ((window as unknown as { __doneAt: number }).__doneAt = performance.now()), { capture: true, once: true });
   });
+  // The heap of the page and of each worker it starts (the photos are decoded in workers), from "Done" to the preview.
+  const heap = await watchHeap(browser, page);
+  await startFrameClock(page);
   await panel.getByRole('button', { name: 'Done', exact: true }).tap();
   const inkAt = await waitForInk(page, '[role="img"][aria-label="Page 1"] canvas', 120_000);
-  const { doneAt, peakHeap } = await page.evaluate(() => {
-    const state = window as unknown as { __doneAt: number; __peakHeap: number; __sampler: number };
-    clearInterval(state.__sampler);
-    return { doneAt: state.__doneAt, peakHeap: state.__peakHeap };
-  });
+  const { worstMs } = await stopFrameClock(page);
+  const peakHeapMB = await heap.stop();
+  const doneAt = await page.evaluate(() => (window as unknown as { __doneAt: number }).__doneAt);
   const listed = await page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: unknown[] }> })._s.get('pages')!.toolPages.length);
   if (listed !== files.length) throw new Error(`the preview lists ${listed} pages, ${files.length} expected`);
   await context.close();
-  return { ms: inkAt - doneAt, peakHeapMB: peakHeap / 1048576, build };
+  return { ms: inkAt - doneAt, peakHeapMB, worstFrameMs: worstMs, injectedStallMs, build };
 }
 
 /** img2pdf's own document building on the same files, timed inside its Python process, the files already read. */
@@ -183,7 +183,7 @@ export default async function imagesToPdfBench(): Promise<void> {
     console.log(`${PHOTOS} photos of ${PHOTO_SIZE.width} × ${PHOTO_SIZE.height}, ${photoMB.toFixed(1)} MB in all`);
 
     // (1) Alternate the app and the two pipelines, so that a noisy moment of the machine falls on all three.
-    const app: { ms: number; peakHeapMB: number; build: string }[] = [];
+    const app: Awaited<ReturnType<typeof appPhotosRun>>[] = [];
     const serial: number[] = [];
     const parallel: number[] = [];
     for (let r = 0; r < RUNS; r++) {
@@ -233,6 +233,9 @@ export default async function imagesToPdfBench(): Promise<void> {
       { work: 'img2pdf on the same files, in process', ms: img2pdfMs.toFixed(1), ratio: (builderMs / img2pdfMs).toFixed(2) },
     ]);
     console.log(`app runs: ${app.map((a) => a.ms.toFixed(0)).join(', ')} ms; ImageMagick: ${serial.map((ms) => ms.toFixed(0)).join(', ')} / ${parallel.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    const worstFrameMs = Math.max(...app.map((a) => a.worstFrameMs));
+    const injectedStallMs = Math.min(...app.map((a) => a.injectedStallMs));
+    console.log(`Worst frame from "Done" to the first page drawn: ${worstFrameMs.toFixed(0)} ms (the clock read an injected 40 ms task as ${injectedStallMs.toFixed(0)} ms or more).`);
     // The targets: the photos no slower than ImageMagick one process after another, the passthrough within 1.2× img2pdf.
     const photosRatio = appMs / serialMs;
     const passthroughRatio = builderMs / img2pdfMs;
@@ -248,6 +251,7 @@ export default async function imagesToPdfBench(): Promise<void> {
         passthroughRatioVsImg2pdf: Number(passthroughRatio.toFixed(3)),
         doneToPreviewMs: Math.round(appMs),
         peakHeapMB: Number(Math.max(...app.map((a) => a.peakHeapMB)).toFixed(1)),
+        worstFrameMs: Math.round(worstFrameMs),
       },
       build,
     );
