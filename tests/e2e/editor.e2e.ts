@@ -345,22 +345,4 @@ describe('the PDF editor', () => {
     await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: '<img src=x onerror=alert(1)>_modified.pdf' }).waitFor();
     expect(alerts).toEqual([]);
   });
-
-  it('tells the user when the editing library refuses the file, and takes the overlay down', async () => {
-    app = await startApp();
-    const { page } = app;
-    // Encrypted with an empty user password: it shows, but the editing library will not copy its pages.
-    const doc = await PDFDocument.load(await makeNumberedPdf({ pages: 2 }));
-    doc.encrypt({ userPassword: '', ownerPassword: 'owner' });
-    await openEditorWith(page, 'locked.pdf', await doc.save());
-    // The editing library's check, asked in its worker once the first page is drawn, flags the file.
-    await page.waitForFunction(() => window.__pagora!.stores.app.isViewerFileEncrypted);
-    await tap(pageButton(page, 1));
-    await tap(tool(page, 'Rotate'));
-    await tap(page.getByRole('button', { name: 'Save', exact: true }));
-    await waitForNotification(page, 'Unable to generate your PDF: this file is encrypted.');
-    await page.locator('.q-loading').waitFor({ state: 'detached' });
-    expect(await page.getByRole('textbox', { name: 'File name 1' }).count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/edit');
-  });
 });

@@ -1,0 +1,202 @@
+// The rendering library's legacy build, used here to read what the app wrote, needs Node 20's polyfill.
+import '../setup';
+import { mkdirSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadPdfWithPassword, passwordRefusal } from '../../src/pdf/pdfPassword';
+import { makeProtectedPdf, RESTRICTED, type ProtectOptions } from '../fixtures/makeProtectedPdf';
+import { readWithRenderer } from '../fixtures/readWithRenderer';
+import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
+import { dialog, pickFiles, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+const SHOTS = '/work/notes/shots/i16';
+const PASSWORD = 'Statement-2026!';
+const PROTECTED: ProtectOptions = { algorithm: 'AES-256', userPassword: PASSWORD, ownerPassword: 'bank-owner' };
+const TEXTS = [['Account statement, January'], ['Closing balance 1234.56'], ['Terms and conditions']];
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const fixtures: Record<string, Buffer> = {};
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  fixtures.statement = Buffer.from(await makeProtectedPdf(PROTECTED, { texts: TEXTS }));
+  fixtures.restricted = Buffer.from(await makeProtectedPdf(RESTRICTED, { texts: TEXTS }));
+});
+
+const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pdf', buffer });
+const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+const pageButton = (page: Page, n: number) => page.getByRole('button', { name: `Page ${n}`, exact: true });
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
+
+async function openTool(page: Page, path: string, name: 'Reader' | 'Editor') {
+  await page.evaluate((to) => window.__pagora!.router.push(to), path);
+  await page.getByRole('main', { name }).waitFor();
+}
+
+/** Waits for the password question about `fileName`. */
+async function waitForPrompt(page: Page, fileName: string) {
+  await dialog(page).getByText('This file is protected by a password.').waitFor();
+  expect(await dialog(page).innerText()).toContain(fileName);
+}
+
+/** Types a password in the question and sends it with Enter, as a phone keyboard's "Go" does. */
+async function answer(page: Page, password: string) {
+  await passwordField(page).fill(password);
+  await passwordField(page).press('Enter');
+}
+
+/** Every byte the app keeps in its origin's storage (its database included) and its local storage, as text. */
+async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    async function walk(dir: FileSystemDirectoryHandle) {
+      for await (const [, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          // Latin-1 keeps every byte; the password is ASCII.
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          parts.push(text);
+        }
+      }
+    }
+    await walk(await navigator.storage.getDirectory());
+    return parts.join('\n');
+  });
+}
+
+/** The console lines of a page from now on. */
+function captureConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(String(error)));
+  return lines;
+}
+
+describe('password-protected PDFs', () => {
+  it('the Reader asks, says when the password is wrong, and with the right one shows the pages and finds their words', async () => {
+    app = await startApp();
+    const { page } = app;
+    const logs = captureConsole(page);
+    await openTool(page, '/read', 'Reader');
+    await page.getByLabel('Choose a PDF file').setInputFiles(pdf('statement.pdf', fixtures.statement));
+    await waitForPrompt(page, 'statement.pdf');
+    expect(await passwordField(page).getAttribute('type')).toBe('password');
+    await expectNoAxeViolations(page, 'Password question');
+    await expectTouchTargets(page, 'Password question');
+    await page.screenshot({ path: `${SHOTS}/prompt.png` });
+
+    await answer(page, 'wrong one');
+    await dialog(page).getByText('Wrong password, try again.').waitFor();
+    expect(await passwordField(page).inputValue()).toBe('');
+    await passwordField(page).fill(PASSWORD);
+    await tap(dialog(page).getByRole('button', { name: 'Show password' }));
+    expect(await passwordField(page).getAttribute('type')).toBe('text');
+    await expectNoAxeViolations(page, 'Password question, wrong password');
+    await page.screenshot({ path: `${SHOTS}/wrong-password.png` });
+    await tap(dialog(page).getByRole('button', { name: 'Hide password' }));
+    expect(await passwordField(page).getAttribute('type')).toBe('password');
+
+    await tap(dialog(page).getByRole('button', { name: 'Open' }));
+    await page.locator('[data-page-number="3"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'statement.pdf', exact: true }).waitFor();
+    await tap(page.getByRole('button', { name: 'Search', exact: true }));
+    const field = page.getByLabel('Search in the document');
+    await field.fill('balance');
+    await field.press('Enter');
+    await expect.poll(() => page.getByRole('status', { name: 'Search results' }).innerText()).toMatch(/1\s*\/\s*1/);
+
+    // The password went into no storage, no log line and no address.
+    expect(await everythingStored(page)).not.toContain(PASSWORD);
+    expect(logs.join('\n')).not.toContain(PASSWORD);
+    expect(page.url()).not.toContain(PASSWORD);
+  });
+
+  it('Cancel in the Reader gives "Unable to load the PDF file." and leaves Search, Edit and Share off', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/read', 'Reader');
+    await page.getByLabel('Choose a PDF file').setInputFiles(pdf('statement.pdf', fixtures.statement));
+    await waitForPrompt(page, 'statement.pdf');
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
+    await waitForNotification(page, 'Unable to load the PDF file.');
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    for (const label of ['Search', 'Edit', 'Share']) {
+      await expect(page.getByRole('button', { name: label, exact: true }).isDisabled()).resolves.toBe(true);
+    }
+    expect(await page.locator('[data-page-number]').count()).toBe(0);
+  });
+
+  it('the editor edits a protected file and saves it under the same password, which the Reader asks for again', async () => {
+    app = await startApp();
+    const { page } = app;
+    const logs = captureConsole(page);
+    await openTool(page, '/edit', 'Editor');
+    await pickFiles(page.getByRole('main', { name: 'Editor' }).locator('input[type=file]'), [pdf('statement.pdf', fixtures.statement)]);
+    await waitForPrompt(page, 'statement.pdf');
+    await answer(page, PASSWORD);
+    await pageButton(page, 3).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await tap(pageButton(page, 3));
+    await tap(tool(page, 'Delete'));
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 1));
+    await tap(tool(page, 'Rotate'));
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    const keep = dialog(page).getByRole('switch', { name: 'Keep the password' });
+    await keep.waitFor();
+    expect(await keep.getAttribute('aria-checked')).toBe('true');
+    await expectNoAxeViolations(page, 'Save dialog with the password switch');
+    await expectTouchTargets(page, 'Save dialog with the password switch');
+    await page.screenshot({ path: `${SHOTS}/save-keep-password.png` });
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    const row = page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'statement_modified.pdf' });
+    await row.waitFor({ timeout: 20_000 });
+
+    const written = new Uint8Array((await readAppFile(page, `${FOLDER}/statement_modified.pdf`))!);
+    const refusal = await loadPdfWithPassword(written, undefined).then(() => null, (error: unknown) => passwordRefusal(error));
+    expect(refusal).toBe('needsPassword');
+    const opened = await loadPdfWithPassword(written, PASSWORD);
+    expect(opened.getPages().map((p) => p.getRotation().angle)).toEqual([90, 0]);
+    await expect(readWithRenderer(written)).rejects.toThrow(/password/i);
+
+    // Opened again from My files, the Reader asks for the same password.
+    await tap(row);
+    await waitForPrompt(page, 'statement_modified.pdf');
+    await answer(page, PASSWORD);
+    await page.locator('[data-page-number="2"]').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await page.locator('[data-page-number="3"]').count()).toBe(0);
+
+    expect(await everythingStored(page)).not.toContain(PASSWORD);
+    expect(logs.join('\n')).not.toContain(PASSWORD);
+  });
+
+  it('the editor edits and saves a file with an empty user password and "no editing" restrictions without a question', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/edit', 'Editor');
+    await pickFiles(page.getByRole('main', { name: 'Editor' }).locator('input[type=file]'), [pdf('restricted.pdf', fixtures.restricted)]);
+    await pageButton(page, 3).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.getByText('This file is protected by a password.').count()).toBe(0);
+    await tap(pageButton(page, 2));
+    await tap(tool(page, 'Delete'));
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+    // No password was asked: there is none to keep.
+    expect(await dialog(page).getByRole('switch').count()).toBe(0);
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'restricted_modified.pdf' }).waitFor({ timeout: 20_000 });
+    const written = new Uint8Array((await readAppFile(page, `${FOLDER}/restricted_modified.pdf`))!);
+    expect((await readWithRenderer(written)).map((p) => p.text)).toEqual(['Account statement, January', 'Terms and conditions']);
+    expect((await loadPdfWithPassword(written, undefined)).isEncrypted).toBe(false);
+  });
+});
