@@ -275,6 +275,39 @@ describe('the Split tool', () => {
     expect(await action(page, 'Output files').isDisabled()).toBe(true);
   });
 
+  it('a failed generation says so, hides the overlay, keeps the assignments, and the next "Save" tries again', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openSplitWith(page, 'two.pdf', await makeNumberedPdf({ pages: 2 }));
+    await assign(page, 1, 'file1.pdf');
+    await tap(action(page, 'Save'));
+    await dialog(page).getByText('Confirm filename', { exact: true }).waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await assign(page, 2, 'file1.pdf');
+    // The next generation fails in its worker (a device out of memory, say).
+    await page.evaluate(() => {
+      const worker = window.__pagora!.platform.backgroundWorker;
+      const run = worker.run.bind(worker);
+      worker.run = (async () => {
+        worker.run = run;
+        throw new Error('out of memory');
+      }) as typeof worker.run;
+    });
+    await tap(action(page, 'Save'));
+    await waitForNotification(page, 'Unable to generate your files');
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('.q-dialog').count()).toBe(0);
+    expect(await outlineOf(page, 2)).toBe(BLUE);
+
+    await tap(action(page, 'Save'));
+    await dialog(page).getByText('Confirm filename', { exact: true }).waitFor();
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'file1.pdf' }).waitFor();
+    // What was generated before the failure is not handed over: the file holds both pages.
+    expect((await describePages((await readAppFile(page, `${FOLDER}/file1.pdf`))!)).map((p) => p.page)).toEqual([1, 2]);
+  });
+
   it('starts over with file1 and file2 when another document is opened', async () => {
     app = await startApp();
     const { page } = app;
@@ -334,11 +367,19 @@ describe('the Split tool', () => {
     await page.evaluate(() => document.querySelector('[role="main"][aria-label="Split"] > div')!.scrollTo(0, 0));
     await shot(page, 'grid-three-colours');
     await check('Split, pages in grid mode');
-    await tap(optionsButton(page, 3));
-    await menu(page, 3).waitFor();
+    // The menu of a page that has a file: its entry on the grey background.
+    await tap(optionsButton(page, 2));
+    await menu(page, 2).waitFor();
+    await shot(page, 'menu-current-file');
+    const entries = menu(page, 2).getByRole('menuitemradio');
+    expect(await entries.evaluateAll((items) => items.map((item) => [item.textContent!.trim(), item.getAttribute('aria-checked'), getComputedStyle(item).backgroundColor]))).toEqual([
+      ['file1.pdf', 'false', 'rgba(0, 0, 0, 0)'],
+      ['file2.pdf', 'true', expect.stringMatching(/^rgb\((\d+), \1, \1\)$/)],
+      ['file3.pdf', 'false', 'rgba(0, 0, 0, 0)'],
+    ]);
     await check('Split, file menu');
     await page.keyboard.press('Escape');
-    await menu(page, 3).waitFor({ state: 'detached' });
+    await menu(page, 2).waitFor({ state: 'detached' });
     await tap(action(page, 'Output files'));
     await check('Split, output files', true);
     await tap(bar(page).getByRole('button', { name: 'file1.pdf', exact: true }));
