@@ -172,10 +172,41 @@ const editorStates: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Merge: its import panel with files, the merged preview, and its save dialog. */
+const mergePanel = (page: Page) => page.getByRole('dialog', { name: 'Files' });
+const mergeStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Merge, panel with two files',
+    async (page) => {
+      await page.evaluate(() => window.__pagora!.router.push('/mergepdfs'));
+      await mergePanel(page).locator('input[type=file]').setInputFiles([pdf('report.pdf'), pdf('annex.pdf')]);
+      await mergePanel(page).getByRole('listitem').nth(1).locator('img').waitFor();
+    },
+  ],
+  [
+    'Merge, preview',
+    async (page) => {
+      await tap(mergePanel(page).getByRole('button', { name: 'Done' }));
+      await page.locator('[role=main][aria-label="Merge PDFs"] [data-page-number="1"] canvas.pdf-page__canvas').waitFor();
+      await page.getByRole('button', { name: 'Save', exact: true }).and(page.locator(':enabled')).waitFor();
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Merge, save dialog',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Save', exact: true }));
+      await dialog(page).getByRole('textbox').waitFor();
+      await page.waitForTimeout(350);
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['the home screen, its drawer and tabs', homeStates],
   ['the Reader', readerStates],
   ['the editor', editorStates],
+  ['Merge', mergeStates],
 ];
 
 describe('axe-core finds no violation', () => {
