@@ -340,6 +340,10 @@ describe('the Split tool', () => {
     await pageView(page, 1).waitFor();
     expect(await title(page).innerText()).toBe('Split handed.pdf');
     expect(await page.evaluate(() => window.__pagora!.stores.app.fileBridge)).toBeNull();
+    // No page given to a file: back leaves without asking.
+    await back(page);
+    await page.waitForFunction(() => location.pathname === '/');
+    expect(await page.locator('.q-dialog').count()).toBe(0);
   });
 
   it('passes the accessibility checks: pages in grid mode with three colours, the menu, each bottom-bar section, the name dialog', async () => {
