@@ -222,7 +222,7 @@ describe('every control has a touch area of at least 48 × 48 px', () => {
     await checkAll(app.page, (page, label) => expectTouchTargets(page, label), states);
   });
 
-  it('measures what a finger hits: a small drawing with a larger touch area passes, a small button or a covered one fails', async () => {
+  it('measures what a finger hits: a small drawing with a larger touch area passes, a small button or a covered one fails, one of a list partly under a bar waits to be scrolled clear', async () => {
     app = await startApp({ waitReady: false });
     // A blank page of its own: the fixture's inline style is not the app's, and its policy would refuse it.
     const page = await app.context.newPage();
@@ -234,16 +234,23 @@ describe('every control has a touch area of at least 48 × 48 px', () => {
         #grown::before { content: ''; position: absolute; inset: -14px; }
         #covered { left: 200px; top: 200px; width: 60px; height: 60px; }
         #cover { position: absolute; left: 240px; top: 200px; width: 40px; height: 60px; }
+        #list { position: absolute; left: 0; top: 300px; width: 300px; height: 100px; overflow: auto; }
+        #list button { left: 10px; top: 30px; width: 60px; height: 60px; }
+        #bar { position: absolute; left: 0; top: 370px; width: 300px; height: 30px; }
       </style>
       <button id="small" aria-label="small"></button>
       <button id="grown" aria-label="grown"></button>
       <button id="covered" aria-label="covered"></button>
-      <div id="cover"></div>`);
+      <div id="cover"></div>
+      <div id="list"><button aria-label="scrolled"></button></div>
+      <div id="bar"></div>`);
     const boxes = await measureTouchTargets(page);
     const size = (name: string) => boxes.find((box) => box.element.includes(`"${name}"`));
     expect(size('small')).toMatchObject({ width: 20, height: 20 });
     expect(size('grown')).toMatchObject({ width: 48, height: 48 });
     expect(size('covered')).toMatchObject({ width: 40, height: 60 });
+    // Partly under a bar that stands over its list: scrolled clear first, so not measured where it is.
+    expect(size('scrolled')).toBeUndefined();
     await expect(expectTouchTargets(page, 'fixture')).rejects.toThrow(/20 × 20 <button> "small"[\s\S]*40 × 60 <button> "covered"/);
   });
 });

@@ -141,12 +141,13 @@ export interface TouchBox {
  * Measures the touch area of every interactive element a finger can reach now: from the element's centre, the span
  * of points along each axis where a tap lands on it (or on a label that activates it). This sees a touch area
  * enlarged around a smaller drawing (padding, a transparent pseudo-element), and also a neighbour that covers part
- * of it. Elements whose centre a tap cannot reach (hidden, behind a dialog, out of the viewport), and elements
- * partly scrolled out of their scrolling area, are left out.
+ * of it. Elements whose centre a tap cannot reach (hidden, behind a dialog, out of the viewport), elements
+ * partly scrolled out of their scrolling area, and elements of a scrolling list partly under a bar that stands over
+ * the list (outside it) are left out: a user scrolls those clear first.
  */
 export async function measureTouchTargets(page: Page, exceptions: TouchException[] = []): Promise<TouchBox[]> {
   return page.evaluate(
-    ({ interactive, skip }) => {
+    ({ interactive, skip, min }) => {
       const hits = (element: Element, x: number, y: number): boolean => {
         const hit = document.elementFromPoint(x, y);
         if (!hit) return false;
@@ -165,6 +166,14 @@ export async function measureTouchTargets(page: Page, exceptions: TouchException
         const role = element.getAttribute('role');
         const classes = [...element.classList].slice(0, 3).join('.');
         return `<${element.tagName.toLowerCase()}${role ? ` role=${role}` : ''}${classes ? ` .${classes}` : ''}> "${name}"`;
+      };
+      /** The nearest ancestor below the page itself that scrolls, or null. */
+      const scrollerOf = (element: Element): Element | null => {
+        for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+          const style = getComputedStyle(parent);
+          if (/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) return parent;
+        }
+        return null;
       };
       /** Whether the element is cut by a scrolling ancestor that could show it whole: a user would scroll first. */
       const partlyScrolledAway = (element: Element, rect: DOMRect): boolean => {
@@ -192,13 +201,23 @@ export async function measureTouchTargets(page: Page, exceptions: TouchException
         const x = Math.floor(rect.left + rect.width / 2);
         const y = Math.floor(rect.top + rect.height / 2);
         if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight || !hits(element, x, y) || partlyScrolledAway(element, rect)) continue;
-        const width = 1 + span(element, x, y, -1, 0) + span(element, x, y, 1, 0);
-        const height = 1 + span(element, x, y, 0, -1) + span(element, x, y, 0, 1);
+        const reach = [[-1, 0], [1, 0], [0, -1], [0, 1]].map(([dx, dy]) => ({ dx, dy, distance: span(element, x, y, dx, dy) }));
+        // A control in a scrolling list that a bar standing over the list covers in part: a user scrolls it clear.
+        const scroller = scrollerOf(element);
+        const underBar =
+          scroller !== null &&
+          reach.some(({ dx, dy, distance }) => {
+            const beyond = document.elementFromPoint(x + dx * (distance + 1), y + dy * (distance + 1));
+            return beyond !== null && !scroller.contains(beyond);
+          });
+        const width = 1 + reach[0].distance + reach[1].distance;
+        const height = 1 + reach[2].distance + reach[3].distance;
+        if (underBar && (width < min || height < min)) continue;
         boxes.push({ element: describe(element), width, height });
       }
       return boxes;
     },
-    { interactive: INTERACTIVE, skip: exceptions.map((exception) => exception.selector).join(', ') },
+    { interactive: INTERACTIVE, skip: exceptions.map((exception) => exception.selector).join(', '), min: MIN_TOUCH },
   );
 }
 
