@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import { Messages } from 'src/common/messages';
 import { platform } from 'src/platform/platform';
 import type { LaunchIntent } from 'src/platform/launchIntent';
+import { DATABASE_DAMAGED_MESSAGE } from 'src/platform/database';
 import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 import { alertState, displayAlert, showPermissionAlert } from './appAlert';
@@ -13,8 +14,11 @@ import { pageStack } from './pageStack';
 import { useAppStore } from './store/appStore';
 import { useFilesStore } from './store/filesStore';
 
-/** Loads the preferences, then the registered files. */
-export async function initializeAppData(): Promise<void> {
+/**
+ * Loads the preferences, then the registered files. `isRebuilt`: the database was found damaged and started
+ * again, so the PDFs of the download folder are registered first and the user is told.
+ */
+export async function initializeAppData(options: { isRebuilt?: boolean } = {}): Promise<void> {
   const log = platform().debugLog;
   let preferences;
   try {
@@ -25,12 +29,20 @@ export async function initializeAppData(): Promise<void> {
     return;
   }
   log.log('User preferences initialization OK', preferences);
+  if (options.isRebuilt) {
+    try {
+      log.log('Registered files found on the device', await useFilesStore().registerDeviceFiles());
+    } catch (error) {
+      log.error('Unable to register the files of the device', error);
+    }
+  }
   try {
     await useFilesStore().initializeMyLocalFiles();
     log.log('Local files initialization OK');
   } catch (error) {
     log.error('Error while initializing files', error);
   }
+  if (options.isRebuilt) await platform().systemAlert.alert(Messages.listOfFilesRebuilt);
 }
 
 /** A file handed in by the system opens in the Reader. */
@@ -59,20 +71,38 @@ export async function handleResume(router: Router): Promise<void> {
   }
 }
 
-/** Opens the database and creates the tables; false when that failed. */
-async function openDatabase(): Promise<boolean> {
+const DATABASE_NAME = 'pagoraPdf.db';
+
+/**
+ * Opens the database and creates the tables; `isOpen` false when that failed. While another tab or window of the
+ * app holds the database, the state says so and this waits to take it over. A damaged database file is set aside
+ * (kept, never deleted) and a new one started: `isRebuilt`.
+ */
+async function openDatabase(): Promise<{ isOpen: boolean; isRebuilt: boolean }> {
   const store = useAppStore();
-  const log = platform().debugLog;
+  const { database, debugLog: log } = platform();
+  const open = () => database.open(DATABASE_NAME, 'default', { onBusyElsewhere: () => store.setDatabaseState('busyElsewhere') });
+  let isRebuilt = false;
   try {
-    const db = await platform().database.open('pagoraPdf.db', 'default');
+    let db;
+    try {
+      db = await open();
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== DATABASE_DAMAGED_MESSAGE) throw error;
+      log.error('The database file is damaged; it is kept as ' + (await database.setAside(DATABASE_NAME)));
+      db = await open();
+      isRebuilt = true;
+    }
     store.setDbAccess(db);
     await db.transaction([{ sql: CREATE_LOCAL_FILE_TABLE }, { sql: CREATE_USER_PREFERENCES_TABLE }]);
   } catch (error) {
     log.error('Error while initializing database ' + (error instanceof Error ? error.message : String(error)));
-    return false;
+    store.setDatabaseState('failed');
+    return { isOpen: false, isRebuilt };
   }
+  store.setDatabaseState('open');
   log.log('Database initialization OK');
-  return true;
+  return { isOpen: true, isRebuilt };
 }
 
 /** Everything the root screen starts when it is created. Resolves when the data is initialised. */
@@ -99,7 +129,7 @@ export async function bootApp(router: Router, options: { onResume(handler: () =>
   // Ask once that the user's files are not evicted under storage pressure; the answer changes nothing.
   void services.persistentStorage.requestPersistence().catch(() => false);
 
-  const dataReady = openDatabase().then((ok) => (ok ? initializeAppData() : undefined));
+  const dataReady = openDatabase().then(({ isOpen, isRebuilt }) => (isOpen ? initializeAppData({ isRebuilt }) : undefined));
 
   services.launchIntent.onNewIntent((intent) => handleLaunchIntent(router, intent));
   services.launchIntent.getLaunchIntent().then(

@@ -39,6 +39,9 @@ export const Messages = {
   imagesToPdfPlaceholder: 'Nothing to display yet.',
   displayingPreview: 'Pagora PDF is displaying your PDF preview.',
   unableToGeneratePdfFile: 'Unable to generate your PDF file.',
+  openInAnotherTab: 'Pagora PDF is open in another tab or window.',
+  listOfFilesRebuilt: 'Your list of files could not be read. It has been rebuilt from the files on this device.',
+  listOfFilesDamaged: 'Your list of files is damaged. Restart Pagora PDF to rebuild it.',
 } as const;
 
 /** The failure of a generation that met an image it cannot decode, naming the file (shown as text). */

@@ -15,6 +15,7 @@ import type { PersistentStorageService } from './persistentStorage';
 import type { ShareService } from './share';
 import type { StatusBarService } from './statusBar';
 import type { StorePageService } from './storePage';
+import type { SyncStorageService } from './syncStorage';
 import type { SystemAlertService } from './systemAlert';
 import type { SystemBrowserService } from './systemBrowser';
 import type { VibrationService } from './vibration';
@@ -25,6 +26,7 @@ export interface Platform {
   fileSystem: FileSystemService;
   permissions: PermissionService;
   persistentStorage: PersistentStorageService;
+  syncStorage: SyncStorageService;
   launchIntent: LaunchIntentService;
   fileNameQuery: FileNameQueryService;
   share: ShareService;

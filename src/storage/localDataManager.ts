@@ -1,7 +1,9 @@
 import type { SqlDatabase } from 'src/platform/database';
 import { platform } from 'src/platform/platform';
-import { CheckFileExists, FileMessages, RenameFile, Savebase64AsPDF, DeleteFile, writeFile } from './fileUtils';
+import { cleanStoredFilename } from 'src/common/filenameRules';
+import { CheckFileExists, FileMessages, formatSize, RenameFile, Savebase64AsPDF, DeleteFile, writeFile } from './fileUtils';
 import { LocalFile } from './localFile';
+import { isPartialFileName, partialFileName } from './partialFiles';
 
 export const CREATE_LOCAL_FILE_TABLE =
   'CREATE TABLE IF NOT EXISTS local_file (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, creationDate TEXT, size TEXT, path TEXT)';
@@ -13,7 +15,16 @@ export const DELETE_LOCAL_FILE = 'DELETE FROM local_file WHERE id = ?';
 
 export const RegistryMessages = {
   noValidFilename: 'Unable to find a valid filename',
+  nameNotUsable: (name: string) => `The name "${name}" cannot be used for a file on this device.`,
 } as const;
+
+/** A file name that the device will not take, even cleaned; its message says which. */
+export class UnusableNameError extends Error {
+  constructor(name: string, options?: ErrorOptions) {
+    super(RegistryMessages.nameNotUsable(name), options);
+    this.name = 'UnusableNameError';
+  }
+}
 
 /** How many numbered names, "base(1).pdf" to "base(100).pdf", are tried after "base.pdf". */
 const MAX_NAME_COUNTER = 100;
@@ -53,20 +64,44 @@ export async function DeleteLocalFile(db: SqlDatabase, file: LocalFile): Promise
 /** A new file's content: its bytes, or Base64 text (bare or a data URI) for callers that have text; exactly one. */
 export type PdfContent = { bytes: Uint8Array; base64?: undefined } | { base64: string; bytes?: undefined };
 
+/** The base a file is written under: what cannot be written safely is taken out; nothing left is refused. */
+function storedBase(base: string): string {
+  const cleaned = cleanStoredFilename(base);
+  if (!cleaned) throw new UnusableNameError(base);
+  return cleaned;
+}
+
 /**
  * Writes a new PDF into `folder` (no trailing "/") under the first free name for `base` and registers it.
  * `content` is the file's bytes, written as they are, or Base64 text, decoded piece by piece as it is written.
- * When the row cannot be inserted the file is removed again: unregistered, it could never be listed.
+ * The bytes go to a partial file first; its row is inserted once it is complete, and only then does it take its
+ * name. Cut off at any point (a reload, a closed tab), this leaves no file without a row and uses up no name: a
+ * partial file is removed at the next start, and a row whose file never got its name is dropped there.
+ * When a later step fails, the file and its row are removed again.
  */
 export async function CreateFile(db: SqlDatabase, folder: string, base: string, content: Uint8Array | string): Promise<LocalFile> {
-  const name = await GetFirstValidFilename(folder + '/', base);
-  const file = typeof content === 'string' ? await Savebase64AsPDF(folder, name, content) : await writeFile(folder, name, content);
+  const name = await GetFirstValidFilename(folder + '/', storedBase(base));
+  const partialName = partialFileName();
+  const written =
+    typeof content === 'string' ? await Savebase64AsPDF(folder, partialName, content) : await writeFile(folder, partialName, content);
+  const partialPath = written.path;
+  const file = new LocalFile(undefined, name, written.creationDate, written.size, partialPath.slice(0, -partialName.length) + name);
   try {
-    return await CreateLocalFile(db, file);
+    await CreateLocalFile(db, file);
   } catch (error) {
-    await removeUnregistered(file.path);
+    await removeUnregistered(partialPath);
     throw error;
   }
+  try {
+    await RenameFile(partialPath, name);
+  } catch (error) {
+    await removeUnregistered(partialPath);
+    await DeleteLocalFile(db, file).catch((deleteError) => platform().debugLog.error('Unable to delete the row', file.path, deleteError));
+    file.id = undefined;
+    // A name the device's file system refuses (a TypeError of the browser's file system) is told as such.
+    throw error instanceof TypeError ? new UnusableNameError(name, { cause: error }) : error;
+  }
+  return file;
 }
 
 async function removeUnregistered(path: string): Promise<void> {
@@ -96,7 +131,7 @@ function folderOf(file: LocalFile): string {
  * When the row cannot be updated the file gets its old name back, so that row and file stay together.
  */
 export async function RenameFileFully(db: SqlDatabase, file: LocalFile, newBase: string): Promise<LocalFile> {
-  const name = await GetFirstValidFilename(folderOf(file), newBase);
+  const name = await GetFirstValidFilename(folderOf(file), storedBase(newBase));
   const moved = await RenameFile(file.path, name);
   const old = { title: file.title, path: file.path };
   file.path = moved.fullPath;
@@ -153,4 +188,28 @@ export async function CheckFilesConsistency(db: SqlDatabase): Promise<{ files: L
     }
   }
   return { files, deletedFiles };
+}
+
+/**
+ * Registers every PDF of `folder` (name, size and date from the file), for a registry that had to be started
+ * again: the list of files is rebuilt from what is on the device. Completes with the registered files.
+ */
+export async function RegisterDeviceFiles(db: SqlDatabase, folder: string): Promise<LocalFile[]> {
+  const fs = platform().fileSystem;
+  const directory = await fs.resolve(folder).catch(() => undefined);
+  if (!directory) return [];
+  const entries = (await fs.list(directory)).filter(
+    (entry) => !entry.isDirectory && /\.pdf$/i.test(entry.name) && !isPartialFileName(entry.name),
+  );
+  const registered: LocalFile[] = [];
+  for (const entry of entries) {
+    try {
+      const device = await fs.readFile(entry);
+      const file = new LocalFile(undefined, entry.name, new Date(device.lastModified), formatSize(device.size), entry.fullPath);
+      registered.push(await CreateLocalFile(db, file));
+    } catch (error) {
+      platform().debugLog.error('Unable to register a file of the device', entry.fullPath, error);
+    }
+  }
+  return registered;
 }

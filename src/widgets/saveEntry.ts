@@ -1,5 +1,6 @@
 import { UnvalidFilenameCharactersRegex } from 'src/common/consts';
 import type { PdfContent } from 'src/storage/localDataManager';
+import { filenameBytes, MAX_FILENAME_BYTES, removeUnsafeCharacters } from 'src/common/filenameRules';
 
 /**
  * One output file handed to the save dialog: its `bytes` (the tools hand these on and give up the buffer), or
@@ -17,13 +18,14 @@ export type SaveEntry = PdfContent & {
   password?: string;
 };
 
-/** A typed or pasted name with every forbidden character removed. */
+/** A typed or pasted name with every forbidden character removed, and control and direction characters. */
 export function cleanFilename(typed: string): string {
-  return typed.replace(UnvalidFilenameCharactersRegex, '');
+  return removeUnsafeCharacters(typed.replace(UnvalidFilenameCharactersRegex, ''));
 }
 
+/** Not empty, and short enough for a phone's file system. */
 export function isFilenameValid(name: string): boolean {
-  return name.length > 0;
+  return name.length > 0 && filenameBytes(name) <= MAX_FILENAME_BYTES;
 }
 
 /** The first line of the overlay while one entry is written (the caller escapes it before it becomes HTML). */

@@ -105,7 +105,7 @@ describe('the files store', () => {
     expect([renamed.title, entry.title, entry.path]).toEqual(['b(1).pdf', 'b(1).pdf', `${FOLDER}/b(1).pdf`]);
     await files.deleteFile(files.myFiles[0]);
     expect(titles(files.myFiles)).toEqual(['b(1).pdf']);
-    expect(memory.fileSystem.list(FOLDER)).toEqual(['b(1).pdf']);
+    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['b(1).pdf']);
   });
 
   it('changes nothing for an id that is not listed', async () => {

@@ -31,6 +31,12 @@ export function bridgedFileAsFile(bridged: BridgedFile): File {
 
 const TOP_PADDING = 50;
 
+/**
+ * Where the database stands: being opened; open; held by another tab or window of the app (this one waits to take
+ * it over); or unavailable for another reason.
+ */
+export type DatabaseState = 'opening' | 'open' | 'busyElsewhere' | 'failed';
+
 /** The app's general state: current document, preferences, database handle, full screen, home tab. */
 export const useAppStore = defineStore('app', () => {
   const viewerFilePath = ref<string | null>(null);
@@ -43,6 +49,7 @@ export const useAppStore = defineStore('app', () => {
   const fileBridge = shallowRef<BridgedFile | null>(null);
   const userPreferences = ref<UserPreferences | null>(null);
   const dbAccess = shallowRef<SqlDatabase | null>(null);
+  const databaseState = ref<DatabaseState>('opening');
   const currentHomeTab = ref<HomeTab>('home');
 
   // Mutations
@@ -58,6 +65,9 @@ export const useAppStore = defineStore('app', () => {
   }
   function setDbAccess(handle: SqlDatabase | null) {
     dbAccess.value = handle;
+  }
+  function setDatabaseState(state: DatabaseState) {
+    databaseState.value = state;
   }
   function initUserPreferences(preferences: UserPreferences) {
     userPreferences.value = preferences;
@@ -110,8 +120,8 @@ export const useAppStore = defineStore('app', () => {
 
   return {
     viewerFilePath, viewerFileName, isViewerFileEncrypted, isFullScreen, statusBarHeight, fullScreenTopPadding,
-    backButtonCallback, fileBridge, userPreferences, dbAccess, currentHomeTab,
-    setCurrentHomeTab, setStatusBarHeight, setFullScreen, setDbAccess, initUserPreferences, commitPreference,
+    backButtonCallback, fileBridge, userPreferences, dbAccess, databaseState, currentHomeTab,
+    setCurrentHomeTab, setStatusBarHeight, setFullScreen, setDbAccess, setDatabaseState, initUserPreferences, commitPreference,
     setBackButtonCallback, setFilePath, setFileName, setFileBridge, resetFileBridge, setFileIsEncrypted,
     readerPageTitle, splitPageTitle,
     vibrate, sendMail, initializeUserPreferences, updatePreference,

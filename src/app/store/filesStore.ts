@@ -7,16 +7,21 @@ import {
   CheckFilesConsistency,
   CreateFile,
   DeleteFileFully,
+  RegisterDeviceFiles,
   RenameFileFully,
   type PdfContent,
 } from 'src/storage/localDataManager';
 import { Messages } from 'src/common/messages';
+import { RemovePartialFiles } from 'src/storage/partialFiles';
+import { FinishPendingDeletions, forgetPendingDeletion, recordPendingDeletion } from 'src/storage/pendingDeletions';
 import { useAppStore } from './appStore';
 
 /** The registered files, newest first, and the actions that change them. */
 export const useFilesStore = defineStore('files', () => {
   /** Matched by `id`, the row id in `local_file`. */
   const myFiles = ref<LocalFile[]>([]);
+  /** The registered files have been read: until then an empty `myFiles` says nothing about the device. */
+  const isListLoaded = ref(false);
 
   function db(): SqlDatabase {
     const handle = useAppStore().dbAccess;
@@ -41,10 +46,28 @@ export const useFilesStore = defineStore('files', () => {
   // Actions
   /** Loads the registered files whose file is still on the device, newest first. */
   async function initializeMyLocalFiles(): Promise<void> {
+    await finishInterruptedWork();
     const { files } = await CheckFilesConsistency(db());
     // Start-up runs again after the user changed the permissions; a file already listed stays listed once.
     const listed = new Set(myFiles.value.map((file) => file.id));
     for (const file of files) if (!listed.has(file.id)) addLocalFile(file);
+    isListLoaded.value = true;
+  }
+  /**
+   * What a reload or a closed tab cut off: confirmed deletions are finished, half-written files removed. Neither
+   * stops the list from loading.
+   */
+  async function finishInterruptedWork(): Promise<void> {
+    const log = platform().debugLog;
+    await FinishPendingDeletions(db()).catch((error) => log.error('Unable to finish deletions', error));
+    const downloadLocation = useAppStore().userPreferences?.downloadLocation;
+    if (downloadLocation) await RemovePartialFiles(downloadLocation).catch((error) => log.error('Unable to remove partial files', error));
+  }
+  /** Registers the PDFs of the download location, for a registry that was started again; completes with their count. */
+  async function registerDeviceFiles(): Promise<number> {
+    const downloadLocation = useAppStore().userPreferences?.downloadLocation;
+    if (!downloadLocation) throw new Error('The user preferences are not loaded');
+    return (await RegisterDeviceFiles(db(), downloadLocation)).length;
   }
   /** Drops the files that are gone from the device. */
   async function checkFilesConsistency(): Promise<void> {
@@ -71,7 +94,13 @@ export const useFilesStore = defineStore('files', () => {
   }
   /** Deletes the file on the device and its row. */
   async function deleteFile(file: LocalFile): Promise<void> {
-    await DeleteFileFully(db(), file);
+    // Written down at once, before the caller drops the row from the screen: see pendingDeletions.
+    recordPendingDeletion(file);
+    try {
+      await DeleteFileFully(db(), file);
+    } finally {
+      forgetPendingDeletion(file);
+    }
     removeLocalFile(file);
   }
   /** Renames a listed file to the first free name for `newFilename` (without ".pdf"). */
@@ -82,8 +111,8 @@ export const useFilesStore = defineStore('files', () => {
   }
 
   return {
-    myFiles,
+    myFiles, isListLoaded,
     addLocalFile, removeLocalFile, updateLocalFile,
-    initializeMyLocalFiles, checkFilesConsistency, createFile, deleteFile, renameFile,
+    initializeMyLocalFiles, registerDeviceFiles, checkFilesConsistency, createFile, deleteFile, renameFile,
   };
 });

@@ -1,9 +1,9 @@
 import { LAUNCH_URI_PREFIX, type FileSystemService, type FsEntry } from '../fileSystem';
 import type { HandedInFiles } from '../handedInFiles';
 
-type Node = { kind: 'dir'; children: Map<string, Node> } | { kind: 'file'; data: Uint8Array; type: string };
+type Node = { kind: 'dir'; children: Map<string, Node> } | { kind: 'file'; data: Uint8Array; type: string; lastModified?: number };
 
-export type MemoryFsOperation = 'resolve' | 'getDirectory' | 'getFile' | 'write' | 'readFile' | 'moveTo' | 'remove';
+export type MemoryFsOperation = 'resolve' | 'getDirectory' | 'getFile' | 'write' | 'readFile' | 'list' | 'moveTo' | 'remove';
 
 const ROOT = 'file:///';
 
@@ -99,6 +99,7 @@ export class MemoryFileSystem implements FileSystemService {
     const node = this.nodeAt(file.fullPath);
     if (!node || node.kind !== 'file') throw new Error(`Not found: ${file.fullPath}`);
     node.data = new Uint8Array();
+    node.lastModified = Date.now();
     for (const chunk of data instanceof Uint8Array ? [data] : data) {
       const room = this.quotaBytes - this.usedBytes();
       const joined = new Uint8Array(node.data.length + Math.min(chunk.length, Math.max(0, Math.floor(room))));
@@ -120,7 +121,12 @@ export class MemoryFileSystem implements FileSystemService {
     }
     const node = this.nodeAt(file.fullPath);
     if (!node || node.kind !== 'file') throw new Error(`Not found: ${file.fullPath}`);
-    return new File([node.data as BlobPart], file.name, { type: node.type });
+    return new File([node.data as BlobPart], file.name, { type: node.type, lastModified: node.lastModified });
+  }
+
+  async list(directory: FsEntry): Promise<FsEntry[]> {
+    this.fail('list', directory.fullPath);
+    return [...this.dirNode(directory).entries()].map(([name, node]) => this.entry(this.join(directory, name), node));
   }
 
   async getParent(entry: FsEntry): Promise<FsEntry> {
@@ -157,13 +163,13 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   /** Names in a directory. */
-  list(url: string): string[] {
+  namesIn(url: string): string[] {
     const node = this.nodeAt(url);
     return node?.kind === 'dir' ? [...node.children.keys()] : [];
   }
 
   /** Puts a file in place, creating its directories. */
-  put(url: string, data: Uint8Array, type = 'application/pdf'): void {
+  put(url: string, data: Uint8Array, type = 'application/pdf', lastModified?: number): void {
     const segments = this.segments(url);
     let children = (this.root as { children: Map<string, Node> }).children;
     for (const segment of segments.slice(0, -1)) {
@@ -172,7 +178,7 @@ export class MemoryFileSystem implements FileSystemService {
       if (node.kind !== 'dir') throw new Error(`Not a directory: ${segment}`);
       children = node.children;
     }
-    children.set(segments[segments.length - 1], { kind: 'file', data: data.slice(), type });
+    children.set(segments[segments.length - 1], { kind: 'file', data: data.slice(), type, lastModified });
   }
 
   /** Removes a file without the app knowing. */

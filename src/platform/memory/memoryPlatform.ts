@@ -33,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   launchIntent: Platform['launchIntent'] & { deliver(intent: LaunchIntent): void; initial: LaunchIntent };
   appSettingsFails: boolean;
   statusBarHeight: number;
+  /** What `syncStorage` holds. */
+  syncStored: Map<string, string>;
 }
 
 /** A platform that keeps everything in memory and records every call, for unit tests. */
@@ -44,8 +46,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     vibrate: [], share: [], email: [], browser: [], storePage: [], appSettings: [], exit: 0, alerts: [],
     fullScreen: [], adBanner: [], logs: [], errors: [],
   };
+  const syncStored = new Map<string, string>();
   const memory: MemoryPlatform = {
     handedIn,
+    syncStored,
+    syncStorage: {
+      get: (key) => syncStored.get(key) ?? null,
+      set: (key, value) => void syncStored.set(key, value),
+      remove: (key) => void syncStored.delete(key),
+    },
     heldPermissions,
     permissionRequestFails: false,
     appSettingsFails: false,

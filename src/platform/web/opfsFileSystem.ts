@@ -115,6 +115,17 @@ export class OpfsFileSystem implements FileSystemService {
     return (await this.file(entry)).getFile();
   }
 
+  async list(entry: FsEntry): Promise<FsEntry[]> {
+    const directory = await this.directory(entry);
+    const segments = this.segments(entry.fullPath);
+    const entries: FsEntry[] = [];
+    for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, Handle]> }).entries()) {
+      const isDirectory = handle.kind === 'directory';
+      entries.push({ name, fullPath: this.toUrl([...segments, name], isDirectory), isDirectory });
+    }
+    return entries;
+  }
+
   async getParent(entry: FsEntry): Promise<FsEntry> {
     return this.resolve(this.toUrl(this.segments(entry.fullPath).slice(0, -1), true));
   }

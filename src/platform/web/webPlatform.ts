@@ -48,6 +48,11 @@ export function createWebPlatform(): Platform {
         return navigator.storage.persist();
       },
     },
+    syncStorage: {
+      get: (key) => localStorage.getItem(key),
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+    },
     launchIntent: new WebLaunchIntent(handedIn),
     fileNameQuery: {
       getFileName: async (uri) => HandedInFiles.nameOf(uri) ?? decodeURIComponent(uri.split('/').pop() ?? uri),
