@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import { Messages } from 'src/common/messages';
 import { platform } from 'src/platform/platform';
 import type { LaunchIntent } from 'src/platform/launchIntent';
-import { DATABASE_DAMAGED_MESSAGE } from 'src/platform/database';
+import { isDamagedDatabaseError } from 'src/platform/database';
 import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 import { alertState, displayAlert, showPermissionAlert } from './appAlert';
@@ -42,7 +42,8 @@ export async function initializeAppData(options: { isRebuilt?: boolean } = {}): 
   } catch (error) {
     log.error('Error while initializing files', error);
   }
-  if (options.isRebuilt) await platform().systemAlert.alert(Messages.listOfFilesRebuilt);
+  // Told, not awaited: the app goes on while the alert is up.
+  if (options.isRebuilt) void platform().systemAlert.alert(Messages.listOfFilesRebuilt);
 }
 
 /** A file handed in by the system opens in the Reader. */
@@ -88,7 +89,7 @@ async function openDatabase(): Promise<{ isOpen: boolean; isRebuilt: boolean }> 
     try {
       db = await open();
     } catch (error) {
-      if (!(error instanceof Error) || error.message !== DATABASE_DAMAGED_MESSAGE) throw error;
+      if (!isDamagedDatabaseError(error)) throw error;
       log.error('The database file is damaged; it is kept as ' + (await database.setAside(DATABASE_NAME)));
       db = await open();
       isRebuilt = true;

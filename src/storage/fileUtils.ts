@@ -98,8 +98,9 @@ export async function writeFile(folder: string, name: string, bytes: Uint8Array 
   let file: FsEntry;
   try {
     file = await fs.getFile(directory, name, { create: true });
-  } catch {
-    throw new Error(FileMessages.unableToSaveIn + folder);
+  } catch (error) {
+    // A full storage refuses even an empty new file.
+    throw new Error(isQuotaError(error) ? FileMessages.notEnoughSpace : FileMessages.unableToSaveIn + folder, { cause: error });
   }
   let length: number;
   try {

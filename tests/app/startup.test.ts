@@ -4,9 +4,10 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { alertState, openAppPermission } from 'src/app/appAlert';
-import { handleLaunchIntent, handleResume, initializeAppData } from 'src/app/startup';
+import { bootApp, handleLaunchIntent, handleResume, initializeAppData } from 'src/app/startup';
 import { navigationState } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
+import { useFilesStore } from 'src/app/store/filesStore';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 
 let memory: MemoryPlatform;
@@ -67,5 +68,51 @@ describe('start-up data', () => {
     await r.push('/read');
     handleLaunchIntent(r, { data: 'content://launch/2/b.pdf' });
     expect([store.viewerFilePath, navigationState.initialPath]).toEqual(['content://launch/2/b.pdf', null]);
+  });
+});
+
+describe('the database at start', () => {
+  const FOLDER = 'file:///Download/PagoraPDF';
+  const boot = () => bootApp(router(), { onResume: () => {} });
+
+  it('sets a damaged database aside, starts a new one and lists the PDFs of the download folder, and says so', async () => {
+    const march = Date.UTC(2026, 2, 1);
+    memory.fileSystem.put(`${FOLDER}/report.pdf`, new Uint8Array(2048), 'application/pdf', march);
+    memory.fileSystem.put(`${FOLDER}/scan.PDF`, new Uint8Array(10), 'application/pdf', march + 1000);
+    memory.fileSystem.put(`${FOLDER}/notes.txt`, new Uint8Array(1));
+    memory.fileSystem.put(`${FOLDER}/.pagora-partial-0a1b-2c3d.tmp`, new Uint8Array(1));
+    memory.database.damaged.add('pagoraPdf.db');
+    await boot();
+    expect(memory.database.setAsideNames).toEqual(['pagoraPdf.db.damaged-1']);
+    const files = useFilesStore();
+    expect(files.myFiles.map((file) => [file.title, file.size, file.creationDate.getTime()])).toEqual([
+      ['scan.PDF', '10 bytes', march + 1000],
+      ['report.pdf', '2 kB', march],
+    ]);
+    expect(memory.calls.alerts.map((alert) => alert.message)).toEqual([
+      'Your list of files could not be read. It has been rebuilt from the files on this device.',
+    ]);
+    // The rebuilt registry is a registry like any other: the next start lists the same files, without a word.
+    setActivePinia(createPinia());
+    memory.calls.alerts.length = 0;
+    await boot();
+    expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['scan.PDF', 'report.pdf']);
+    expect(memory.calls.alerts).toEqual([]);
+  });
+
+  it('while another window holds the database, says so and claims no list; takes it over when that one closes', async () => {
+    const db = await memory.database.open('pagoraPdf.db');
+    await db.executeSql('CREATE TABLE IF NOT EXISTS local_file (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, creationDate TEXT, size TEXT, path TEXT)');
+    memory.fileSystem.put(`${FOLDER}/a.pdf`, new Uint8Array(1));
+    await db.executeSql('INSERT INTO local_file (title,creationDate,size, path) VALUES (?,?,?,?)', ['a.pdf', 1, '1 byte', `${FOLDER}/a.pdf`]);
+    memory.database.holdElsewhere();
+    const booted = boot();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const store = useAppStore();
+    const files = useFilesStore();
+    expect([store.databaseState, files.isListLoaded, files.myFiles.length]).toEqual(['busyElsewhere', false, 0]);
+    memory.database.release();
+    await booted;
+    expect([store.databaseState, files.isListLoaded, files.myFiles.map((file) => file.title)]).toEqual(['open', true, ['a.pdf']]);
   });
 });

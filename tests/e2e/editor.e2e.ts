@@ -340,9 +340,10 @@ describe('the PDF editor', () => {
     await saveAs(page);
     const overlay = page.locator('.q-loading');
     await overlay.getByText('Pagora PDF is saving').waitFor();
-    expect(await overlay.innerText()).toContain('Pagora PDF is saving <img src=x onerror=alert(1)>_modified.pdf\nHang on...');
+    // The proposed name comes from the opened file's name: cleaned of forbidden characters as a typed name is.
+    expect(await overlay.innerText()).toContain('Pagora PDF is saving img src=x onerror=alert(1)_modified.pdf\nHang on...');
     expect(await overlay.locator('img').count()).toBe(0);
-    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: '<img src=x onerror=alert(1)>_modified.pdf' }).waitFor();
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'img src=x onerror=alert(1)_modified.pdf' }).waitFor();
     expect(alerts).toEqual([]);
   });
 });

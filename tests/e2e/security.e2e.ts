@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { makePdf } from '../fixtures/makePdf';
 import { startApp, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
@@ -50,5 +51,35 @@ describe('Content-Security-Policy', () => {
     expect(refused.some((violation) => violation.startsWith('script-src refused eval'))).toBe(true);
     expect(refused.some((violation) => violation.startsWith('object-src refused'))).toBe(true);
     expect(refused.some((violation) => violation.startsWith('base-uri refused'))).toBe(true);
+  });
+});
+
+describe('the share target', () => {
+  it('opens nothing for a form of another site posting a PDF to it: the app shows its home screen', async () => {
+    app = await startApp();
+    const { page, context } = app;
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // Another site's page, with a form that posts a PDF to the app's share target.
+    await context.route('https://attacker.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<form method="post" enctype="multipart/form-data" action="${new URL('share-target', app!.url).href}">
+          <input type="file" name="file"><button>Send</button></form>`,
+      }),
+    );
+    const attacker = await context.newPage();
+    await attacker.goto('https://attacker.example/');
+    const pdf = Buffer.from(await makePdf({ texts: [['Pay now']] }));
+    await attacker.locator('input[type=file]').setInputFiles([{ name: 'Invoice <b>URGENT</b>.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+    await attacker.getByRole('button', { name: 'Send' }).click();
+    await attacker.waitForURL(app.url);
+    await attacker.getByRole('main', { name: 'Home' }).waitFor();
+    await attacker.waitForTimeout(1000);
+    expect(await attacker.getByRole('main', { name: 'Reader' }).count()).toBe(0);
+    expect(await attacker.evaluate(async () => (await (await caches.open('pagora-shared-files')).keys()).length)).toBe(0);
+    await attacker.close();
   });
 });

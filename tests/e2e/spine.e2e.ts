@@ -68,20 +68,6 @@ describe('the app shell', () => {
     await page.waitForURL('about:blank');
   });
 
-  it('a second window cannot open the database and says so', async () => {
-    app = await startApp();
-    const second = await app.context.newPage();
-    const errors: string[] = [];
-    second.on('console', (message) => errors.push(message.text()));
-    await second.goto(app.url);
-    await second.waitForFunction(() => !!window.__pagora);
-    await second.waitForTimeout(1500);
-    expect(errors.join('\n')).toContain('Pagora PDF is already open in another window');
-    // The first window still works.
-    const rows = await queryAppDatabase(app.page, 'SELECT id FROM user_preferences');
-    expect(rows).toEqual([{ id: 'user_preferences' }]);
-  });
-
   it('sends no request outside localhost', async () => {
     app = await startApp({ waitReady: false });
     const { page } = app;

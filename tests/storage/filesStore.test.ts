@@ -135,3 +135,90 @@ describe('the files store', () => {
     expect(JSON.stringify(files.myFiles)).toBe(before);
   });
 });
+
+describe('work cut off by a reload or a closed tab', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it.each([
+    { cutAt: 'write' as const, rowsLeft: 0 },
+    { cutAt: 'moveTo' as const, rowsLeft: 1 },
+  ])('a save cut at its $cutAt leaves no named file, and the next start frees everything', async ({ cutAt, rowsLeft }) => {
+    const first = await start();
+    memory.fileSystem.put(`${FOLDER}/notes.txt`, new Uint8Array([1]));
+    memory.fileSystem.hangOn.add(cutAt);
+    void first.files.createFile({ base64: PDF_BASE64, filename: 'big' });
+    await settle();
+    const left = memory.fileSystem.namesIn(FOLDER);
+    expect(left.filter((name) => name !== 'notes.txt')).toEqual([expect.stringMatching(/^\.pagora-partial-[0-9a-f]{4}-[0-9a-f]{4}\.tmp$/)]);
+    expect((await first.db.executeSql('SELECT * FROM local_file')).rows).toHaveLength(rowsLeft);
+
+    memory.fileSystem.hangOn.clear();
+    const { db, files } = await start();
+    await files.initializeMyLocalFiles();
+    expect(files.myFiles).toEqual([]);
+    expect((await db.executeSql('SELECT * FROM local_file')).rows).toEqual([]);
+    // Only the app's own partial file went: a file of the folder without a row is never touched.
+    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['notes.txt']);
+    expect((await files.createFile({ base64: PDF_BASE64, filename: 'big' })).title).toBe('big.pdf');
+  });
+
+  it('a confirmed deletion cut off before it was done is finished at the next start, before the list loads', async () => {
+    const first = await start();
+    const kept = await first.files.createFile({ base64: PDF_BASE64, filename: 'kept' });
+    const gone = await first.files.createFile({ base64: PDF_BASE64, filename: 'gone' });
+    memory.fileSystem.hangOn.add('remove');
+    void first.files.deleteFile(gone);
+    // Noted synchronously, by the time the call returns.
+    expect(JSON.parse(memory.syncStored.get('pagoraPdf.pendingDeletions')!)).toEqual([{ id: gone.id, path: gone.path }]);
+
+    memory.fileSystem.hangOn.clear();
+    const { db, files } = await start();
+    await files.initializeMyLocalFiles();
+    expect(titles(files.myFiles)).toEqual(['kept.pdf']);
+    expect((await db.executeSql('SELECT id FROM local_file')).rows).toEqual([{ id: kept.id }]);
+    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['kept.pdf']);
+    expect(memory.syncStored.has('pagoraPdf.pendingDeletions')).toBe(false);
+  });
+
+  it('a deletion that failed and was told leaves no note; a note never deletes another row with the same id', async () => {
+    const { db, files } = await start();
+    const a = await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    memory.fileSystem.failOn.add('remove');
+    await expect(files.deleteFile(a)).rejects.toThrow('Error while deleting file');
+    expect(memory.syncStored.has('pagoraPdf.pendingDeletions')).toBe(false);
+    memory.fileSystem.failOn.clear();
+
+    // A note left from a registry since rebuilt: same id, another file.
+    memory.syncStored.set('pagoraPdf.pendingDeletions', JSON.stringify([{ id: a.id, path: `${FOLDER}/old.pdf` }]));
+    const again = await start();
+    await again.files.initializeMyLocalFiles();
+    expect(titles(again.files.myFiles)).toEqual(['a.pdf']);
+    expect((await db.executeSql('SELECT id FROM local_file')).rows).toEqual([{ id: a.id }]);
+  });
+});
+
+describe('names the device will not take', () => {
+  it.each([
+    { filename: '.hidden', title: 'hidden.pdf' },
+    { filename: 'invoice\u202Efdp.exe', title: 'invoicefdp.exe.pdf' },
+    { filename: 'a'.repeat(300), title: 'a'.repeat(200) + '.pdf' },
+  ])('"$filename" is written as "$title"', async ({ filename, title }) => {
+    const { files } = await start();
+    expect((await files.createFile({ base64: PDF_BASE64, filename })).title).toBe(title);
+  });
+
+  it('a name with nothing left, or one the file system refuses, fails with why; nothing stays', async () => {
+    const { db, files } = await start();
+    await expect(files.createFile({ base64: PDF_BASE64, filename: ' ..\u202E' })).rejects.toThrow(
+      'The name " ..\u202E" cannot be used for a file on this device.',
+    );
+    const move = memory.fileSystem.moveTo.bind(memory.fileSystem);
+    memory.fileSystem.moveTo = async () => {
+      throw new TypeError('Name is not allowed.');
+    };
+    await expect(files.createFile({ base64: PDF_BASE64, filename: 'x' })).rejects.toThrow('The name "x.pdf" cannot be used for a file on this device.');
+    memory.fileSystem.moveTo = move;
+    expect(memory.fileSystem.namesIn(FOLDER)).toEqual([]);
+    expect((await db.executeSql('SELECT * FROM local_file')).rows).toEqual([]);
+  });
+});

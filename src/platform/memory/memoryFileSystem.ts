@@ -17,12 +17,18 @@ export class MemoryFileSystem implements FileSystemService {
   // The device's standard download folder is always there, as on a phone.
   private readonly root: Node = { kind: 'dir', children: new Map([['Download', { kind: 'dir', children: new Map() }]]) };
   readonly failOn = new Set<MemoryFsOperation>();
+  /** Operations that never complete, as when the app is stopped in the middle of one (a reload, a closed tab). */
+  readonly hangOn = new Set<MemoryFsOperation>();
   quotaBytes = Infinity;
 
   constructor(private readonly handedIn?: HandedInFiles) {}
 
   private fail(operation: MemoryFsOperation, url: string) {
     if (this.failOn.has(operation)) throw new Error(`${operation} failed: ${url}`);
+  }
+
+  private async hang(operation: MemoryFsOperation) {
+    if (this.hangOn.has(operation)) await new Promise(() => {});
   }
 
   private segments(url: string): string[] {
@@ -95,6 +101,7 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   async write(file: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
+    await this.hang('write');
     this.fail('write', file.fullPath);
     const node = this.nodeAt(file.fullPath);
     if (!node || node.kind !== 'file') throw new Error(`Not found: ${file.fullPath}`);
@@ -136,6 +143,7 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   async moveTo(entry: FsEntry, parent: FsEntry, newName: string): Promise<FsEntry> {
+    await this.hang('moveTo');
     this.fail('moveTo', entry.fullPath);
     const from = await this.getParent(entry);
     const fromChildren = this.dirNode(from);
@@ -149,6 +157,7 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   async remove(entry: FsEntry): Promise<void> {
+    await this.hang('remove');
     this.fail('remove', entry.fullPath);
     const parent = await this.getParent(entry);
     if (!this.dirNode(parent).delete(entry.name)) throw new Error(`Not found: ${entry.fullPath}`);

@@ -107,7 +107,8 @@ self.onmessage = async (event: MessageEvent<Request>) => {
     self.postMessage({ id: request.id, result });
   } catch (error) {
     // The page gets the message; a damaged file is told by its own message, whatever statement met it.
-    const message = isDamagedDatabaseError(error) ? `${DATABASE_DAMAGED_MESSAGE}: ${errorText(error)}` : errorText(error);
+    const text = errorText(error);
+    const message = isDamagedDatabaseError(error) && !text.startsWith(DATABASE_DAMAGED_MESSAGE) ? `${DATABASE_DAMAGED_MESSAGE}: ${text}` : text;
     self.postMessage({ id: request.id, error: message });
   }
 };
