@@ -192,7 +192,7 @@ describe('storage faults', () => {
     await first.close();
     await waitForAppReady(second);
     await myFiles(second).getByRole('listitem', { name: 'kept.pdf' }).waitFor();
-    await second.locator('.q-notification', { hasText: 'open in another tab' }).filter({ hasNotText: 'Unable' }).waitFor({ state: 'detached' });
+    expect(await myFiles(second).getByText('Pagora PDF is open in another tab or window.').count()).toBe(0);
     expect(await createFiles(second, ['taken over'])).toEqual(['taken over.pdf']);
   });
 
