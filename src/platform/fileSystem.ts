@@ -21,7 +21,7 @@ export interface FileSystemService {
   write(file: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number>;
   readFile(file: FsEntry): Promise<File>;
   /** The entries of a directory, in no particular order. */
-  list(directory: FsEntry): Promise<FsEntry[]>;
+  readDirectory(directory: FsEntry): Promise<FsEntry[]>;
   getParent(entry: FsEntry): Promise<FsEntry>;
   moveTo(entry: FsEntry, parent: FsEntry, newName: string): Promise<FsEntry>;
   remove(entry: FsEntry): Promise<void>;

@@ -198,7 +198,7 @@ export async function RegisterDeviceFiles(db: SqlDatabase, folder: string): Prom
   const fs = platform().fileSystem;
   const directory = await fs.resolve(folder).catch(() => undefined);
   if (!directory) return [];
-  const entries = (await fs.list(directory)).filter(
+  const entries = (await fs.readDirectory(directory)).filter(
     (entry) => !entry.isDirectory && /\.pdf$/i.test(entry.name) && !isPartialFileName(entry.name),
   );
   const registered: LocalFile[] = [];

@@ -23,7 +23,7 @@ export async function RemovePartialFiles(folder: string): Promise<string[]> {
   const directory = await fs.resolve(folder).catch(() => undefined);
   if (!directory) return [];
   const removed: string[] = [];
-  for (const entry of await fs.list(directory)) {
+  for (const entry of await fs.readDirectory(directory)) {
     if (entry.isDirectory || !isPartialFileName(entry.name)) continue;
     try {
       await fs.remove(entry);

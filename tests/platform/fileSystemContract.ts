@@ -69,7 +69,7 @@ export const fileSystemContract: { name: string; run: (fs: FileSystemService, ch
       const dir = await fs.getDirectory(await fs.resolve('file:///Download/'), 'Listed', { create: true });
       await fs.write(await fs.getFile(dir, 'b.pdf', { create: true }), new Uint8Array([1, 2, 3]));
       await fs.getDirectory(dir, 'Inner', { create: true });
-      const entries = (await fs.list(dir)).map((entry) => [entry.name, entry.fullPath, entry.isDirectory]);
+      const entries = (await fs.readDirectory(dir)).map((entry) => [entry.name, entry.fullPath, entry.isDirectory]);
       entries.sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1));
       check(entries, [['Inner', 'file:///Download/Listed/Inner/', true], ['b.pdf', 'file:///Download/Listed/b.pdf', false]], 'entries');
       const read = await fs.readFile(await fs.resolve('file:///Download/Listed/b.pdf'));

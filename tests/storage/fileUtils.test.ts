@@ -44,14 +44,14 @@ describe('Savebase64AsPDF', () => {
 
   it('fails on text that is not base64 and writes nothing', async () => {
     await expect(Savebase64AsPDF(FOLDER, 'a.pdf', 'data:application/pdf;base64,%PDF-1.7 not base64')).rejects.toThrow(SyntaxError);
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual([]);
+    expect(memory.fileSystem.list(FOLDER)).toEqual([]);
   });
 
   it('creates the download folder first even when writing elsewhere', async () => {
     memory.fileSystem.put('file:///Documents/keep.txt', new Uint8Array([1]));
     await Savebase64AsPDF('file:///Documents', 'a.pdf', PDF_BASE64);
-    expect(memory.fileSystem.namesIn('file:///Download')).toEqual(['PagoraPDF']);
-    expect(memory.fileSystem.namesIn('file:///Documents').sort()).toEqual(['a.pdf', 'keep.txt']);
+    expect(memory.fileSystem.list('file:///Download')).toEqual(['PagoraPDF']);
+    expect(memory.fileSystem.list('file:///Documents').sort()).toEqual(['a.pdf', 'keep.txt']);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('Savebase64AsPDF', () => {
     memory.fileSystem.quotaBytes = quota ?? Infinity;
     if (failWrite) memory.fileSystem.failOn.add('write');
     await expect(Savebase64AsPDF(FOLDER, 'a.pdf', PDF_BASE64)).rejects.toThrow(new Error(message));
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual([]);
+    expect(memory.fileSystem.list(FOLDER)).toEqual([]);
   });
 
   it('keeps a file that was there before when overwriting it fails', async () => {
@@ -161,7 +161,7 @@ describe('deleting, renaming and existence', () => {
 
   it('deletes a file', async () => {
     await DeleteFile(`${FOLDER}/a.pdf`);
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual([]);
+    expect(memory.fileSystem.list(FOLDER)).toEqual([]);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('deleting, renaming and existence', () => {
   ])('delete fails with "$message" when $failure', async ({ message, arrange, path }) => {
     arrange?.();
     await expect(DeleteFile(path ?? `${FOLDER}/a.pdf`)).rejects.toThrow(new Error(message));
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['a.pdf']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['a.pdf']);
   });
 
   it('tells a missing file apart from a refused permission', async () => {
@@ -184,7 +184,7 @@ describe('deleting, renaming and existence', () => {
   it('renames a file in its folder', async () => {
     const moved = await RenameFile(`${FOLDER}/a.pdf`, 'b.pdf');
     expect(moved).toMatchObject({ name: 'b.pdf', fullPath: `${FOLDER}/b.pdf` });
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['b.pdf']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['b.pdf']);
   });
 
   it.each([
@@ -194,7 +194,7 @@ describe('deleting, renaming and existence', () => {
   ])('rename fails with "$message" when $failure', async ({ message, arrange, path }) => {
     arrange?.();
     await expect(RenameFile(path ?? `${FOLDER}/a.pdf`, 'b.pdf')).rejects.toThrow(new Error(message));
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['a.pdf']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['a.pdf']);
   });
 
   it('creates a directory once and reports a root that is not there', async () => {

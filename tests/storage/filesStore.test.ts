@@ -105,7 +105,7 @@ describe('the files store', () => {
     expect([renamed.title, entry.title, entry.path]).toEqual(['b(1).pdf', 'b(1).pdf', `${FOLDER}/b(1).pdf`]);
     await files.deleteFile(files.myFiles[0]);
     expect(titles(files.myFiles)).toEqual(['b(1).pdf']);
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['b(1).pdf']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['b(1).pdf']);
   });
 
   it('changes nothing for an id that is not listed', async () => {
@@ -148,7 +148,7 @@ describe('work cut off by a reload or a closed tab', () => {
     memory.fileSystem.hangOn.add(cutAt);
     void first.files.createFile({ base64: PDF_BASE64, filename: 'big' });
     await settle();
-    const left = memory.fileSystem.namesIn(FOLDER);
+    const left = memory.fileSystem.list(FOLDER);
     expect(left.filter((name) => name !== 'notes.txt')).toEqual([expect.stringMatching(/^\.pagora-partial-[0-9a-f]{4}-[0-9a-f]{4}\.tmp$/)]);
     expect((await first.db.executeSql('SELECT * FROM local_file')).rows).toHaveLength(rowsLeft);
 
@@ -158,7 +158,7 @@ describe('work cut off by a reload or a closed tab', () => {
     expect(files.myFiles).toEqual([]);
     expect((await db.executeSql('SELECT * FROM local_file')).rows).toEqual([]);
     // Only the app's own partial file went: a file of the folder without a row is never touched.
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['notes.txt']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['notes.txt']);
     expect((await files.createFile({ base64: PDF_BASE64, filename: 'big' })).title).toBe('big.pdf');
   });
 
@@ -176,7 +176,7 @@ describe('work cut off by a reload or a closed tab', () => {
     await files.initializeMyLocalFiles();
     expect(titles(files.myFiles)).toEqual(['kept.pdf']);
     expect((await db.executeSql('SELECT id FROM local_file')).rows).toEqual([{ id: kept.id }]);
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual(['kept.pdf']);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['kept.pdf']);
     expect(memory.syncStored.has('pagoraPdf.pendingDeletions')).toBe(false);
   });
 
@@ -218,7 +218,7 @@ describe('names the device will not take', () => {
     };
     await expect(files.createFile({ base64: PDF_BASE64, filename: 'x' })).rejects.toThrow('The name "x.pdf" cannot be used for a file on this device.');
     memory.fileSystem.moveTo = move;
-    expect(memory.fileSystem.namesIn(FOLDER)).toEqual([]);
+    expect(memory.fileSystem.list(FOLDER)).toEqual([]);
     expect((await db.executeSql('SELECT * FROM local_file')).rows).toEqual([]);
   });
 });

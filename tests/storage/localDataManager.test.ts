@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 const rows = async () => (await db.executeSql('SELECT * FROM local_file ORDER BY id')).rows;
-const files = () => memory.fileSystem.namesIn(FOLDER).sort();
+const files = () => memory.fileSystem.list(FOLDER).sort();
 const failSql = (prefix: string) => (memory.database.failWhen = (sql) => sql.startsWith(prefix));
 
 describe('free file names', () => {
@@ -107,7 +107,7 @@ describe('RenameFileFully', () => {
     await db.executeSql(INSERT_LOCAL_FILE, ['a.pdf', 1, '1 byte', `${folder}/a.pdf`]);
     const [file] = (await CheckFilesConsistency(db)).files;
     await RenameFileFully(db, file, 'b');
-    expect(memory.fileSystem.namesIn(folder)).toEqual(['b.pdf']);
+    expect(memory.fileSystem.list(folder)).toEqual(['b.pdf']);
     expect(file.path).toBe(`${folder}/b.pdf`);
   });
 

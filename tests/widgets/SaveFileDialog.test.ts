@@ -84,7 +84,7 @@ async function submit(dialog: Awaited<ReturnType<typeof openDialog>>) {
   await flushPromises();
 }
 
-const written = () => memory.fileSystem.namesIn(FOLDER).sort();
+const written = () => memory.fileSystem.list(FOLDER).sort();
 
 describe('SaveFileDialog', () => {
   it.each([

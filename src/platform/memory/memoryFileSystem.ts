@@ -3,7 +3,7 @@ import type { HandedInFiles } from '../handedInFiles';
 
 type Node = { kind: 'dir'; children: Map<string, Node> } | { kind: 'file'; data: Uint8Array; type: string; lastModified?: number };
 
-export type MemoryFsOperation = 'resolve' | 'getDirectory' | 'getFile' | 'write' | 'readFile' | 'list' | 'moveTo' | 'remove';
+export type MemoryFsOperation = 'resolve' | 'getDirectory' | 'getFile' | 'write' | 'readFile' | 'readDirectory' | 'moveTo' | 'remove';
 
 const ROOT = 'file:///';
 
@@ -131,8 +131,8 @@ export class MemoryFileSystem implements FileSystemService {
     return new File([node.data as BlobPart], file.name, { type: node.type, lastModified: node.lastModified });
   }
 
-  async list(directory: FsEntry): Promise<FsEntry[]> {
-    this.fail('list', directory.fullPath);
+  async readDirectory(directory: FsEntry): Promise<FsEntry[]> {
+    this.fail('readDirectory', directory.fullPath);
     return [...this.dirNode(directory).entries()].map(([name, node]) => this.entry(this.join(directory, name), node));
   }
 
@@ -172,7 +172,7 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   /** Names in a directory. */
-  namesIn(url: string): string[] {
+  list(url: string): string[] {
     const node = this.nodeAt(url);
     return node?.kind === 'dir' ? [...node.children.keys()] : [];
   }

@@ -115,7 +115,7 @@ export class OpfsFileSystem implements FileSystemService {
     return (await this.file(entry)).getFile();
   }
 
-  async list(entry: FsEntry): Promise<FsEntry[]> {
+  async readDirectory(entry: FsEntry): Promise<FsEntry[]> {
     const directory = await this.directory(entry);
     const segments = this.segments(entry.fullPath);
     const entries: FsEntry[] = [];
