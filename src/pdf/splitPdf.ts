@@ -31,7 +31,7 @@ const MAX_FORM_DEPTH = 8;
 const LATIN1_CHUNK = 0x2000;
 
 /** Every name written in some content (PDF names: "/" then characters up to a delimiter, with #xx escapes). */
-function list(content: Uint8Array, into: Set<string>): void {
+function namesIn(content: Uint8Array, into: Set<string>): void {
   // Each byte one character (latin1): a text decoder would map some bytes of names to other characters.
   let text = '';
   for (let start = 0; start < content.length; start += LATIN1_CHUNK) {
@@ -65,7 +65,7 @@ function namesUsedByPage(context: PDFContext, leaf: PDFDict, resources: PDFDict)
   for (const stream of streams) {
     const data = decoded(context, stream);
     if (!data) return null;
-    list(data, names);
+    namesIn(data, names);
   }
   const xobjects = context.lookup(resources.get(PDFName.of('XObject')));
   if (!(xobjects instanceof PDFDict)) return names;
@@ -81,7 +81,7 @@ function namesUsedByPage(context: PDFContext, leaf: PDFDict, resources: PDFDict)
       const data = decoded(context, form);
       if (!data) return null;
       const before = names.size;
-      list(data, names);
+      namesIn(data, names);
       grew ||= names.size > before;
     }
     if (!grew) break;
