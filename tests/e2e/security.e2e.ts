@@ -76,7 +76,8 @@ describe('the share target', () => {
     await attacker.locator('input[type=file]').setInputFiles([{ name: 'Invoice <b>URGENT</b>.pdf', mimeType: 'application/pdf', buffer: pdf }]);
     await attacker.getByRole('button', { name: 'Send' }).click();
     await attacker.waitForURL(app.url);
-    await attacker.getByRole('main', { name: 'Home' }).waitFor();
+    // The home screen's first page briefly stands twice while the app starts.
+    await attacker.getByRole('main', { name: 'Home' }).first().waitFor();
     await attacker.waitForTimeout(1000);
     expect(await attacker.getByRole('main', { name: 'Reader' }).count()).toBe(0);
     expect(await attacker.evaluate(async () => (await (await caches.open('pagora-shared-files')).keys()).length)).toBe(0);
