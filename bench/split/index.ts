@@ -206,7 +206,7 @@ export default async function splitBench(): Promise<void> {
         appVsQpdfDefault: fixed(c.appSize / c.qpdfSize, 3) + '×',
       })),
     );
-    console.log('\nIn the built app: "Save" to the save dialog (ms, each run), worst frame meanwhile, peak heap of page and workers');
+    console.log('\nIn the built app: "Save" to the save dialog (ms, each run), worst frame meanwhile (the dialog\'s first one included), peak heap of page and workers');
     printTable(
       cases.map((c, i) => ({
         case: c.name,
@@ -235,7 +235,8 @@ export default async function splitBench(): Promise<void> {
         sizeVsQpdf: Number(sizeVsQpdf.toFixed(3)),
         peakHeapMB: Math.round(Math.max(...app.map((run) => run.peakHeapMB))),
         saveToDialogMs1000Pages: Math.round(app[0].saveToDialogMs),
-        worstFrameMsWhileGenerating: Math.round(Math.max(...app.map((run) => run.worstFrameMs))),
+        // From the tap to the dialog drawn: the frames of the overlay while the worker works, and the dialog's first.
+        worstFrameMsSaveToDialog: Math.round(Math.max(...app.map((run) => run.worstFrameMs))),
       },
       app[0].build,
     );
