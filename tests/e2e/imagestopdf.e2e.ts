@@ -306,6 +306,42 @@ describe('Images to PDF', () => {
     expect(await button(page, 'Save').isEnabled()).toBe(true);
   });
 
+  it('on a narrow phone the row of layout tools scrolls, with finger-sized chevrons that cover no tool', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openTool(page);
+    await tap(button(imagesPanel(page), 'Done'));
+    const tools = page.getByRole('toolbar', { name: 'Images to PDF tools' });
+    const left = button(page, 'Scroll tools left');
+    const right = button(page, 'Scroll tools right');
+    await right.waitFor();
+    expect(await left.count()).toBe(0);
+    await expectTouchTargets(page, 'Images to PDF, tools row scrolled to its start');
+    await page.screenshot({ path: 'test-results/imagestopdf-narrow-tools-start.png' });
+
+    await tap(right);
+    await left.waitFor();
+    await right.waitFor({ state: 'detached' });
+    await expectTouchTargets(page, 'Images to PDF, tools row scrolled to its end');
+    await page.screenshot({ path: 'test-results/imagestopdf-narrow-tools-end.png' });
+    // The last tool stands whole beside the chevron, and a tap on it opens its panel.
+    const last = tools.getByRole('button', { name: 'Images position', exact: true });
+    const [lastBox, leftBox] = await Promise.all([last.boundingBox(), left.boundingBox()]);
+    expect(lastBox!.x).toBeGreaterThanOrEqual(leftBox!.x + leftBox!.width - 1);
+    expect(lastBox!.x + lastBox!.width).toBeLessThanOrEqual(320 + 1);
+    await last.tap();
+    await page.getByText('Fill available space').waitFor();
+
+    await tap(button(page, 'Done'));
+    await tap(button(page, 'Scroll tools left'));
+    await right.waitFor();
+    await left.waitFor({ state: 'detached' });
+    // Back at its start, once the scroll is over, the first tool stands whole beside the chevron's space.
+    const first = tools.getByRole('button', { name: 'Orientation', exact: true });
+    await expect.poll(async () => Math.round((await first.boundingBox())!.x)).toBe(48);
+  });
+
   it('back closes the open panel first, then asks before leaving a preview; with nothing shown it leaves', async () => {
     app = await startApp();
     const { page } = app;
