@@ -2,7 +2,7 @@
 // The PDF generation worker: started for one document, it answers its one message with the PDF's bytes.
 import { buildImagesPdf } from 'src/pdf/buildImagesPdf';
 import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
-import { LANDSCAPE, PageSizes } from './layout';
+import { orientedPageSize } from './layout';
 import type { ImagesToPdfReply, ImagesToPdfRequest } from './imagesToPdfMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -11,9 +11,7 @@ self.onmessage = async (event: MessageEvent<ImagesToPdfRequest>) => {
   const [images, layout] = event.data;
   let reply: ImagesToPdfReply;
   try {
-    const size = (PageSizes.find((entry) => entry.label === layout.pageSize) ?? PageSizes[0]).value;
-    const pageSize = layout.orientation === LANDSCAPE ? { width: size.height, height: size.width } : { width: size.width, height: size.height };
-    const pdf = await buildImagesPdf(images, pageSize);
+    const pdf = await buildImagesPdf(images, orientedPageSize(layout.pageSize, layout.orientation));
     // The bytes move to the screen: the worker ends right after.
     self.postMessage({ pdf } satisfies ImagesToPdfReply, [pdf.buffer]);
     return;

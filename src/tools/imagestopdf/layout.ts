@@ -87,6 +87,12 @@ export class Layout {
   }
 }
 
+/** The size in points of a page of the format labelled `label` ("A4" or "A5", else A4), turned as `orientation` says. */
+export function orientedPageSize(label: string, orientation: OrientationValue): { width: number; height: number } {
+  const size = (PageSizes.find((entry) => entry.label === label) ?? PageSizes[0]).value;
+  return orientation === LANDSCAPE ? { width: size.height, height: size.width } : { width: size.width, height: size.height };
+}
+
 /** The layout the tool starts with: A4 portrait, one image a page, margins and spacing of 20 points. */
 export function defaultLayout(): Layout {
   return new Layout(PageSizes[0], Orientations[0], 20, 1, 1, 20, 20, 20, 20, false, false);

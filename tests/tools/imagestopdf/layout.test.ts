@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLayout, Layout, Orientations, PageSizes } from 'src/tools/imagestopdf/layout';
+import { defaultLayout, Layout, orientedPageSize, Orientations, PageSizes } from 'src/tools/imagestopdf/layout';
 
 describe('Layout', () => {
   it.each([
@@ -7,11 +7,12 @@ describe('Layout', () => {
     { size: 'A4', orientation: 'Landscape', width: 842, height: 595 },
     { size: 'A5', orientation: 'Portrait', width: 420, height: 595 },
     { size: 'A5', orientation: 'Landscape', width: 595, height: 420 },
-  ])('$size $orientation is $width × $height', ({ size, orientation, width, height }) => {
+  ])('$size $orientation is $width × $height, on the layout and as the generation worker makes its pages', ({ size, orientation, width, height }) => {
     const layout = defaultLayout();
     layout.pageSize = PageSizes.find((entry) => entry.label === size)!;
     layout.orientation = Orientations.find((entry) => entry.label === orientation)!;
     expect([layout.GetMaxWidth(), layout.GetMaxHeight()]).toEqual([width, height]);
+    expect(orientedPageSize(layout.pageSize.value.id, layout.orientation.value)).toEqual({ width, height });
   });
 
   const changes: { field: string; change: (layout: Layout) => void }[] = [
