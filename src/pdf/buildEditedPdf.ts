@@ -112,7 +112,7 @@ function dropUnreachable(context: PDFContext): void {
  * the result holds what a copy of the pages into an empty document would hold, without copying their content
  * streams and images. Throws a PageTreeError when a page of the list is not in the input's page tree.
  */
-export function arrangePages(source: PDFDocument, pages: readonly EditedPage[]): PDFDocument {
+export function arrangePages<T extends Pick<PDFDocument, 'context'>>(source: T, pages: readonly EditedPage[]): T {
   const kept = pages.filter((page) => !page.isDeleted);
   if (kept.length === 0) throw new Error('An edited document needs at least one page');
   const { context } = source;
@@ -190,9 +190,10 @@ export function writeWithObjectStreams(document: Pick<PDFDocument, 'context'>): 
 
 /**
  * The edited document: the undeleted pages of `input` in list order, each with the user's rotation added
- * to the page's own rotation. `input` is not changed; an encrypted one is read with `password` and written
- * unprotected. Rejects with a PdfInputError when the editing library refuses the input.
+ * to the page's own rotation. `input` is not changed, and its streams are written from views into it rather
+ * than copies (`loadSourceObjects`): it must stay as it is until the output is written. An encrypted one is read
+ * with `password` and written unprotected. Rejects with a PdfInputError when the editing library refuses the input.
  */
 export async function buildEditedPdf(input: Uint8Array, pages: readonly EditedPage[], password?: string | null): Promise<Uint8Array> {
-  return writeWithObjectStreams(arrangePages(await loadSource(input, password), pages));
+  return writeWithObjectStreams(arrangePages({ context: await loadSourceObjects(input, password) }, pages));
 }
