@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { waitForInk } from '../support/ink';
 import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
 import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../support/rendererMemory';
@@ -35,6 +35,8 @@ interface EditorRun {
   firstTapMs: number;
   /** From the touch reaching the page to the frame that shows it answered. */
   touchToAnswerMs: number;
+  /** The longest animation frame between the overlay going and the answer (0: none over 50 ms). */
+  busyAfterOverlayMs: number;
   /** Applying the benchmark's edit through the page store, until the next frame (not part of the save). */
   editMs: number;
   /** The picked file read into memory, as the app does on a pick (timed on the same File). */
@@ -62,6 +64,12 @@ interface Probe {
   rowAt?: number;
   rowName?: string;
   armed?: 'tap' | 'save' | 'saveFile';
+  /** Whether the first tap without the overlay landed on page 1 (else the benchmark aimed wrong). */
+  tapOnPage?: boolean;
+  /** The tap train has stopped and every touch of it has been handled: touches reach the app again. */
+  gateOff?: boolean;
+  /** Long animation frames (over 50 ms of main thread), as the browser reports them: start and duration. */
+  longFrames: [number, number][];
 }
 
 async function appContext(browser: Browser): Promise<BrowserContext> {
@@ -93,8 +101,11 @@ async function openApp(browser: Browser, appUrl: string, route: string, main: st
  */
 async function installProbe(page: Page, main: string): Promise<void> {
   await page.evaluate((mainName) => {
-    const probe: Probe = {};
+    const probe: Probe = { longFrames: [] };
     (window as unknown as { __probe: Probe }).__probe = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longFrames.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'long-animation-frame' });
     const input = document.querySelector<HTMLInputElement>(`[role="main"][aria-label="${mainName}"] input[type=file]`)!;
     input.addEventListener(
       'change',
@@ -108,18 +119,40 @@ async function installProbe(page: Page, main: string): Promise<void> {
     document.addEventListener(
       'touchstart',
       (event) => {
-        if (probe.armed === 'tap') probe.tapAt = event.timeStamp;
         if (probe.armed === 'save') probe.saveTapAt = event.timeStamp;
         if (probe.armed === 'saveFile') probe.saveFileTapAt = event.timeStamp;
-        probe.armed = undefined;
+        if (probe.armed !== 'tap') probe.armed = undefined;
       },
       { capture: true },
     );
+    // The first tap comes from a train of taps on page 1, one a frame from the moment page 1 is laid out: the first
+    // one handled without the overlay is the user's tap, and the train's other taps are kept from the app (on the
+    // overlay they would do nothing a user's would not; after the tap they would unselect the page again).
+    let blocking = false;
+    const gate = (event: Event) => {
+      if (probe.armed !== 'tap' || probe.gateOff) return;
+      if (event.type === 'touchstart') {
+        const first = !document.querySelector('.q-loading') && probe.tapAt === undefined;
+        if (first) {
+          probe.tapAt = event.timeStamp;
+          probe.tapOnPage = !!(event.target as Element | null)?.closest('[aria-label="Page 1"]');
+        }
+        blocking = !first;
+      }
+      if (blocking) {
+        event.stopImmediatePropagation();
+        event.preventDefault();
+      }
+    };
+    for (const type of ['touchstart', 'touchend', 'click']) window.addEventListener(type, gate, { capture: true, passive: false });
+    // The overlay is gone when it leaves the document (after its fade): noted in the task that removes it.
+    new MutationObserver(() => {
+      const now = !!document.querySelector('.q-loading');
+      if (now) probe.overlaySeen = true;
+      else if (probe.overlaySeen && probe.overlayGoneAt === undefined) probe.overlayGoneAt = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
     const frame = () => {
       const now = performance.now();
-      const overlay = document.querySelector('.q-loading');
-      if (overlay) probe.overlaySeen = true;
-      else if (probe.overlaySeen && probe.overlayGoneAt === undefined) probe.overlayGoneAt = now;
       if (probe.tapAt !== undefined && probe.answeredAt === undefined) {
         if (document.querySelector('[aria-label="Page 1"]')?.getAttribute('aria-pressed') === 'true') probe.answeredAt = now;
       }
@@ -195,21 +228,41 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
   const { context, page, pids, build } = await openApp(browser, appUrl, '/edit', 'Editor');
   try {
     await installProbe(page, 'Editor');
+    await arm(page, 'tap');
     await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(benchCase.path);
+    const pageOne = page.getByRole('button', { name: 'Page 1', exact: true });
+    await pageOne.waitFor({ state: 'attached', timeout: LONG });
+    const box = (await pageOne.boundingBox())!;
+
+    // The user taps the first page as soon as the overlay lets them: a tap every frame from the moment page 1 is
+    // laid out, so the first one without the overlay comes within a frame of its going, and a main thread still
+    // busy then keeps the answer waiting as it would keep the user's.
+    const session = await page.context().newCDPSession(page);
+    let answered = false;
+    const answer = waitProbe(page, 'answeredAt').finally(() => (answered = true));
+    const train = (async () => {
+      while (!answered) {
+        await touchAt(session, box);
+        await new Promise((resolve) => setTimeout(resolve, 16));
+      }
+    })();
     const drawnAt = await waitForInk(page, '[role="main"][aria-label="Editor"] [aria-label="Page 1"] canvas', LONG);
     const firstPageMs = drawnAt - (await waitProbe(page, 'pickedAt'));
-    const pageOne = (await page.getByRole('button', { name: 'Page 1', exact: true }).boundingBox())!;
-
-    // The user taps the first page as soon as the overlay lets them: the touch is sent from the first frame
-    // without the overlay, so a main thread still busy then keeps the answer waiting as it would keep the user's.
-    const session = await page.context().newCDPSession(page);
-    await arm(page, 'tap');
-    await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.overlayGoneAt !== undefined, undefined, { timeout: LONG, polling: 'raf' });
-    await touchAt(session, pageOne);
+    await waitProbe(page, 'tapAt');
+    if (!(await probeValue(page, 'tapOnPage'))) throw new Error('the first tap after the overlay missed page 1');
+    const answeredAt = await answer;
+    // Each touch is handled before the protocol answers: once the train stops, none of it is on its way.
+    await train;
     await session.detach();
-    const answeredAt = await waitProbe(page, 'answeredAt');
-    const touchToAnswerMs = answeredAt - (await waitProbe(page, 'tapAt'));
-    const firstTapMs = answeredAt - (await waitProbe(page, 'overlayGoneAt'));
+    await page.evaluate(() => ((window as unknown as { __probe: Probe }).__probe.gateOff = true));
+    await arm(page, undefined);
+    const overlayGoneAt = await waitProbe(page, 'overlayGoneAt');
+    const tapAt = await waitProbe(page, 'tapAt');
+    const firstTapMs = answeredAt - overlayGoneAt;
+    const touchToAnswerMs = answeredAt - tapAt;
+    // The longest animation frame between the overlay going and the answer: where a wait comes from.
+    const longFrames = (await probeValue(page, 'longFrames')) ?? [];
+    const busyAfterOverlayMs = Math.max(0, ...longFrames.filter(([start, duration]) => start + duration > overlayGoneAt && start < answeredAt).map(([, duration]) => duration));
     const peakOpenMB = peakRssMB(pids);
 
     const pageTotal = pageCount(benchCase.path);
@@ -267,7 +320,11 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
       outputPath = join(OUT, `${benchCase.key}.app.pdf`);
       writeFileSync(outputPath, Buffer.from(base64, 'base64'));
     }
-    return { firstPageMs, firstTapMs, touchToAnswerMs, editMs, readMs, buildMs, writeMs, saveMs: readMs + buildMs + writeMs, peakOpenMB, peakMB, outputPath, build };
+    return { firstPageMs, firstTapMs, touchToAnswerMs, busyAfterOverlayMs, editMs, readMs, buildMs, writeMs, saveMs: readMs + buildMs + writeMs, peakOpenMB, peakMB, outputPath, build };
+  } catch (error) {
+    // What the screen showed when a step did not come: kept beside the outputs for whoever reads the failure.
+    await page.screenshot({ path: join(OUT, `failed-${benchCase.key}-${run}.png`) }).catch(() => undefined);
+    throw error;
   } finally {
     await context.close();
   }
@@ -363,6 +420,7 @@ export default async function editorBench(): Promise<void> {
       editorFirstPageMs: m('firstPageMs'),
       firstTapMs: Math.max(...editor.map((run) => run.firstTapMs)),
       touchToAnswerMs: Math.max(...editor.map((run) => run.touchToAnswerMs)),
+      busyAfterOverlayMs: Math.max(...editor.map((run) => run.busyAfterOverlayMs)),
       editMs: m('editMs'),
       readMs: m('readMs'),
       buildMs: m('buildMs'),
@@ -377,6 +435,22 @@ export default async function editorBench(): Promise<void> {
       qpdfSize,
     };
   });
+  console.log('\nEach run of the editor (ms)');
+  printTable(
+    results.flatMap(({ benchCase, reader, editor }) =>
+      editor.map((run, i) => ({
+        case: benchCase.label,
+        run: i + 1,
+        readerFirstPage: fixed(reader[i].firstPageMs),
+        firstPage: fixed(run.firstPageMs),
+        firstTap: fixed(run.firstTapMs),
+        touchToAnswer: fixed(run.touchToAnswerMs),
+        longestFrameAfterOverlay: fixed(run.busyAfterOverlayMs),
+        build: fixed(run.buildMs),
+        write: fixed(run.writeMs),
+      })),
+    ),
+  );
   console.log('\nPick → first page drawn; the first tap, sent as the loading overlay goes: overlay gone → page shown selected (worst run), and touch → answer');
   printTable(
     figures.map((f) => ({
@@ -386,6 +460,7 @@ export default async function editorBench(): Promise<void> {
       editorVsReader: fixed(f.editorFirstPageMs / f.readerFirstPageMs, 2) + '×',
       firstTapMs: fixed(f.firstTapMs),
       touchToAnswerMs: fixed(f.touchToAnswerMs),
+      longestFrameAfterOverlayMs: fixed(f.busyAfterOverlayMs),
       editAppliedMs: fixed(f.editMs),
     })),
   );
@@ -426,15 +501,11 @@ export default async function editorBench(): Promise<void> {
     pickToFirstPageRatioVsReader: Number(Math.max(...figures.map((f) => f.editorFirstPageMs / f.readerFirstPageMs)).toFixed(2)),
     editorMemoryVsReader: Number(Math.max(...figures.map((f) => f.editorPeakMB / f.readerPeakMB)).toFixed(2)),
   };
-  const target = (name: string, met: boolean) => `${name} ${met ? 'met' : 'MISSED'}`;
-  console.log(
-    '\ntargets: ' +
-      [
-        target('every save within 2× qpdf', Math.max(out.ratioVsQpdf1000Pages, out.ratioVsQpdf50MB, out.saveRatioVsQpdf5000Pages) <= 2),
-        target('first tap at 5000 pages under 100 ms', out.firstTapMs5000Pages < 100),
-        target("first page within 1.2× the Reader's", out.pickToFirstPageRatioVsReader <= 1.2),
-        target("memory within 2.5× the Reader's", out.editorMemoryVsReader <= 2.5),
-      ].join('; '),
-  );
+  checkTargets({
+    'every save within 2× qpdf': Math.max(out.ratioVsQpdf1000Pages, out.ratioVsQpdf50MB, out.saveRatioVsQpdf5000Pages) <= 2,
+    'first tap at 5000 pages under 100 ms': out.firstTapMs5000Pages < 100,
+    "first page within 1.2× the Reader's": out.pickToFirstPageRatioVsReader <= 1.2,
+    "memory within 2.5× the Reader's": out.editorMemoryVsReader <= 2.5,
+  });
   printFigures(out, build);
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 
 const FILE_MB = 50;
 const RUNS = 5;
@@ -170,7 +170,7 @@ export default async function filesBench(): Promise<void> {
   );
   const writeRatio = figures.appWrite / figures.plainWrite;
   const readRatio = figures.appRead / figures.plainRead;
-  console.log(`targets: write within 1.5× plain OPFS ${writeRatio <= 1.5 ? 'met' : 'MISSED'}; read within 1.5× ${readRatio <= 1.5 ? 'met' : 'MISSED'}`);
+  checkTargets({ 'write within 1.5× plain OPFS': writeRatio <= 1.5, 'read within 1.5× plain OPFS': readRatio <= 1.5 });
   printFigures(
     {
       writeRatio: Number(writeRatio.toFixed(2)),

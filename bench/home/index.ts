@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 
 const RUNS = 7;
@@ -88,7 +88,7 @@ export default async function homeBench(): Promise<void> {
     `worst frame of all runs: idle ${idleMs.toFixed(1)} ms, swipe ${swipeMs.toFixed(1)} ms (${(swipeMs / idleMs).toFixed(2)}× idle), ` +
       `drawer ${drawerMs.toFixed(1)} ms (${(drawerMs / idleMs).toFixed(2)}× idle); median of the runs' worst: swipe ${median(swipes).toFixed(1)} ms, drawer ${median(drawers).toFixed(1)} ms`,
   );
-  console.log(`target: no frame over 20 ms: swipe ${swipeMs <= 20 ? 'met' : 'missed'}, drawer ${drawerMs <= 20 ? 'met' : 'missed'}`);
+  checkTargets({ 'swipe: no frame over 20 ms': swipeMs <= 20, 'drawer: no frame over 20 ms': drawerMs <= 20 });
   printFigures(
     { swipeWorstFrameMs: Number(swipeMs.toFixed(1)), drawerWorstFrameMs: Number(drawerMs.toFixed(1)), injectedStallMs: Number(injectedStallMs.toFixed(1)) },
     build,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { makePdf } from '../../tests/fixtures/makePdf';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 
 const FILES = 1000;
@@ -177,5 +177,13 @@ export default async function myFilesBench(): Promise<void> {
   console.log(`slide settled: median ${median(settled).toFixed(1)} ms`);
   console.log(`scroll worst frame: ${worst(scroll.frames).toFixed(1)} ms, ${(worst(scroll.frames) / worst(reference.frames)).toFixed(2)}× plain HTML (target ≤ 20 ms)`);
   console.log(`clock check: an injected 40 ms task was reported as a ${injectedStallMs.toFixed(1)} ms frame`);
-  printFigures({ firstRowsMs: Number(firstRowsMs.toFixed(1)), scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)) }, build);
+  checkTargets({
+    'first rows under 100 ms': firstRowsMs < 100,
+    'scrolling: no frame over 20 ms': worst(scroll.frames) <= 20,
+    'the fling reached the end': scroll.reachedEnd,
+  });
+  printFigures(
+    { firstRowsMs: Number(firstRowsMs.toFixed(1)), scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)), injectedStallMs: Number(injectedStallMs.toFixed(1)) },
+    build,
+  );
 }

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 
 const RUNS = 7;
 
@@ -45,5 +45,6 @@ export default async function startupBench(): Promise<void> {
   printTable(times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1) })));
   console.log(`first-load scripts: ${firstLoadScripts.length} of ${allChunks} chunks, ${(gzBytes / 1024).toFixed(1)} KB gzipped (target < 250 KB)`);
   console.log(`PDF libraries in the first load: ${pdfInFirstLoad.length ? pdfInFirstLoad.join(', ') : 'none'}`);
+  checkTargets({ 'first load under 250 KB gzipped': gzBytes / 1024 < 250, 'no PDF library in the first load': pdfInFirstLoad.length === 0 });
   printFigures({ firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)), homeShownMs: Number(median(times).toFixed(1)) }, build);
 }

@@ -26,6 +26,15 @@ export async function buildOfPage(page: Page): Promise<string> {
 }
 
 /**
+ * Prints which targets a run met; any missed one fails the benchmark (exit code 1), so that a regression shows as a
+ * failure and not only as a number. Call it before `printFigures`, whose line stays last.
+ */
+export function checkTargets(targets: Record<string, boolean>): void {
+  console.log('targets: ' + Object.entries(targets).map(([name, met]) => `${name} ${met ? 'met' : 'MISSED'}`).join('; '));
+  if (Object.values(targets).some((met) => !met)) process.exitCode = 1;
+}
+
+/**
  * Prints a browser benchmark's last line: its figures and the build it measured. A benchmark that measured
  * anything but the production build fails (exit code 1), with the JSON line still last.
  */
