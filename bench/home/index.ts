@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser, waitForHome } from '../support/browser';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 
 const RUNS = 7;
@@ -37,8 +37,7 @@ export default async function homeBench(): Promise<void> {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.getByRole('main', { name: 'Home' }).waitFor();
-    await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true');
+    await waitForHome(page);
     // Let the welcome hand come to rest and the first paints settle.
     await page.waitForTimeout(3500);
     build = await buildOfPage(page);
@@ -90,7 +89,12 @@ export default async function homeBench(): Promise<void> {
   );
   checkTargets({ 'swipe: no frame over 20 ms': swipeMs <= 20, 'drawer: no frame over 20 ms': drawerMs <= 20 });
   printFigures(
-    { swipeWorstFrameMs: Number(swipeMs.toFixed(1)), drawerWorstFrameMs: Number(drawerMs.toFixed(1)), injectedStallMs: Number(injectedStallMs.toFixed(1)) },
+    {
+      swipeWorstFrameMs: Number(swipeMs.toFixed(1)),
+      drawerWorstFrameMs: Number(drawerMs.toFixed(1)),
+      idleWorstFrameMs: Number(idleMs.toFixed(1)),
+      injectedStallMs: Number(injectedStallMs.toFixed(1)),
+    },
     build,
   );
 }

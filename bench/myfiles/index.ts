@@ -148,9 +148,10 @@ export default async function myFilesBench(): Promise<void> {
     }
 
     await timeTab(page, 'My files', firstRow);
-    const list = '[role="region"][aria-label="My files"] [role="list"]';
+    // The virtual list's own element is the one that scrolls (its rows are only those near the screen).
+    const list = '[role="region"][aria-label="My files"] [role="group"][aria-label="Files"]';
     // The rows arrive 10 every 200 ms; scroll once all of them are in.
-    await page.waitForFunction((s) => document.querySelector(s)!.scrollHeight >= 1000 * 78, list, { timeout: 60_000 });
+    await page.waitForFunction(({ list, height }) => document.querySelector(list)!.scrollHeight >= height, { list, height: FILES * ROW_HEIGHT }, { timeout: 60_000 });
     await page.waitForTimeout(500);
     injectedStallMs = await checkFrameClock(page);
     scroll = await scrollToEnd(page, list);
@@ -183,7 +184,12 @@ export default async function myFilesBench(): Promise<void> {
     'the fling reached the end': scroll.reachedEnd,
   });
   printFigures(
-    { firstRowsMs: Number(firstRowsMs.toFixed(1)), scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)), injectedStallMs: Number(injectedStallMs.toFixed(1)) },
+    {
+      firstRowsMs: Number(firstRowsMs.toFixed(1)),
+      scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)),
+      plainScrollWorstFrameMs: Number(worst(reference.frames).toFixed(1)),
+      injectedStallMs: Number(injectedStallMs.toFixed(1)),
+    },
     build,
   );
 }

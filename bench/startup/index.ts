@@ -21,7 +21,8 @@ export default async function startupBench(): Promise<void> {
         if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
       });
       await page.goto(appUrl);
-      await page.getByRole('main', { name: 'Home' }).waitFor();
+      // The first home screen on the page is the one the user sees (the stack's root replaces it once it is up).
+      await page.locator('[role="main"][aria-label="Home"]').first().waitFor();
       const shownAt = await page.evaluate(() => performance.now());
       times.push(shownAt);
       if (run === 0) {

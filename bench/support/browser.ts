@@ -26,6 +26,18 @@ export async function buildOfPage(page: Page): Promise<string> {
 }
 
 /**
+ * Waits for the home screen to be on its own: the app ready, and the one home screen left. At start-up the app
+ * makes the home screen the root of its stack, and the first one stays on the page for its leave transition.
+ */
+export async function waitForHome(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.documentElement.dataset.appReady === 'true' && document.querySelectorAll('[role="main"][aria-label="Home"]').length === 1,
+    undefined,
+    { timeout },
+  );
+}
+
+/**
  * Prints which targets a run met; any missed one fails the benchmark (exit code 1), so that a regression shows as a
  * failure and not only as a number. Call it before `printFigures`, whose line stays last.
  */
