@@ -351,11 +351,9 @@ describe('the Split tool', () => {
     const { page } = app;
     await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
     await screen(page).getByText('Nothing to display yet.').waitFor();
-    // A taller bottom bar can cover part of a page's options button: a user scrolls the page clear of it first.
-    const underTheBar = [{ selector: '.split-page__options', reason: 'partly under the taller bottom bar; the page scrolls clear of it' }];
-    const check = async (label: string, coversPages = false) => {
+    const check = async (label: string) => {
       await expectNoAxeViolations(page, label);
-      await expectTouchTargets(page, label, coversPages ? { exceptions: underTheBar } : {});
+      await expectTouchTargets(page, label);
     };
     await check('Split, no document');
     await pick(page, 'six.pdf', await makeNumberedPdf({ pages: 6 }));
@@ -385,11 +383,11 @@ describe('the Split tool', () => {
     await page.keyboard.press('Escape');
     await menu(page, 2).waitFor({ state: 'detached' });
     await tap(action(page, 'Output files'));
-    await check('Split, output files', true);
+    await check('Split, output files');
     await tap(bar(page).getByRole('button', { name: 'file1.pdf', exact: true }));
-    await check('Split, one output file', true);
+    await check('Split, one output file');
     await tap(bar(page).getByRole('button', { name: 'Add pages' }));
-    await check('Split, add pages', true);
+    await check('Split, add pages');
     await tap(bar(page).getByRole('button', { name: 'Cancel' }));
     await tap(bar(page).getByRole('button', { name: 'Rename file1.pdf' }));
     await page.getByRole('dialog', { name: 'Rename file1.pdf' }).waitFor();
