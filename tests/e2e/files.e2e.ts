@@ -90,14 +90,18 @@ describe('files on the device', () => {
     expect((await myFiles(page)).map((f) => [f.id, f.title, f.path])).toEqual([[a.id, 'b(1).pdf', `${FOLDER}/b(1).pdf`]]);
   });
 
-  it('writes and reads back a large file exactly, in MIME lines too, and leaves nothing of bad base64', async () => {
+  it('writes and reads back a large file exactly, as bytes, in Base64 and in MIME lines, and leaves nothing of bad base64', async () => {
     app = await startApp();
     const outcome = await app.page.evaluate(async (folder) => {
-      const { Savebase64AsPDF, readLocalFile, getBase64 } = window.__pagora!.storage;
+      const { Savebase64AsPDF, readLocalFile, getBase64, writeFile } = window.__pagora!.storage;
       const bytes = new Uint8Array(10 * 1024 * 1024 + 5);
       for (let offset = 0; offset < bytes.length; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
       const base64 = (bytes as unknown as { toBase64(): string }).toBase64();
       const results: Record<string, unknown> = {};
+      // Bytes go to the disk in pieces of a few MB: all of them, in order, the last one short.
+      const written = await writeFile(folder, 'bytes.pdf', bytes);
+      const readBytes = new Uint8Array(await (await readLocalFile(written.path)).arrayBuffer());
+      results['bytes.pdf'] = [written.size, readBytes.length === bytes.length && readBytes.every((byte, i) => byte === bytes[i])];
       for (const [name, text] of [['plain.pdf', base64], ['lines.pdf', base64.replace(/.{1,76}/g, '$&\r\n')]]) {
         const file = await Savebase64AsPDF(folder, name, 'data:application/pdf;base64,' + text);
         const readBack = await getBase64(await readLocalFile(file.path));
@@ -107,8 +111,8 @@ describe('files on the device', () => {
       results.bad = await Savebase64AsPDF(folder, 'bad.pdf', bad).then(() => 'written', (error: Error) => error.name);
       return results;
     }, FOLDER);
-    expect(outcome).toEqual({ 'plain.pdf': ['10 MB', true], 'lines.pdf': ['10 MB', true], bad: 'SyntaxError' });
-    expect(await listAppFolder(app.page, FOLDER)).toEqual(['lines.pdf', 'plain.pdf']);
+    expect(outcome).toEqual({ 'bytes.pdf': ['10 MB', true], 'plain.pdf': ['10 MB', true], 'lines.pdf': ['10 MB', true], bad: 'SyntaxError' });
+    expect(await listAppFolder(app.page, FOLDER)).toEqual(['bytes.pdf', 'lines.pdf', 'plain.pdf']);
   });
 
   it.each(fileSystemContract)('OPFS $name', async ({ run }) => {
