@@ -208,9 +208,9 @@ async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise
  * changed. Rejects with a PdfInputError when the editing library refuses the input, and with a PageTreeError
  * when a page is not in the input's page tree.
  */
-export async function splitPdf(input: Uint8Array, outputs: readonly (readonly SplitPage[])[]): Promise<Uint8Array[]> {
+export async function splitPdf(input: Uint8Array, outputs: readonly (readonly SplitPage[])[], password?: string | null): Promise<Uint8Array[]> {
   if (outputs.some((pages) => pages.length === 0)) throw new Error('An output file needs at least one page');
-  const context = await loadSourceObjects(input);
+  const context = await loadSourceObjects(input, password);
   const pages = listPageTree(context);
   const source: Source = {
     context,

@@ -7,6 +7,8 @@ import { splitPdf, type SplitPage } from './splitPdf';
 export interface SplitRequest {
   source: Uint8Array;
   outputs: SplitPage[][];
+  /** The password the user gave for the source, if it asked for one; the outputs are written unprotected. */
+  password?: string | null;
 }
 
 /** One PDF per requested output, in order (their buffers are handed back), or why there is none. */
@@ -15,9 +17,9 @@ export type SplitReply = { outputs: Uint8Array[] } | { failure: 'encrypted' | 'u
 const scope = self as unknown as { onmessage: ((event: MessageEvent<SplitRequest>) => void) | null; postMessage(message: SplitReply, transfer?: Transferable[]): void };
 
 scope.onmessage = async (event) => {
-  const { source, outputs } = event.data;
+  const { source, outputs, password } = event.data;
   try {
-    const results = await splitPdf(source, outputs);
+    const results = await splitPdf(source, outputs, password);
     scope.postMessage({ outputs: results }, results.map((bytes) => bytes.buffer as ArrayBuffer));
   } catch (error) {
     const failure = error instanceof PdfInputError ? error.reason : error instanceof PageTreeError ? 'pageTree' : 'failed';

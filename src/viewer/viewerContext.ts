@@ -31,6 +31,6 @@ export interface OpenOptions {
   passwordPrompt?: PasswordPrompt;
   /** The document shown needed a password, and this one opened it (it is the screen's to keep, in memory only). */
   onUnlocked?: (password: string) => void;
-  /** The password the user gave for this file before (Split's check with the editing library uses it). */
+  /** A password the user gave for this file before: both libraries try it first. */
   password?: string | null;
 }

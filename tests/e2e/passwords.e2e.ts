@@ -33,7 +33,7 @@ const passwordField = (page: Page) => page.getByLabel('Password', { exact: true 
 const pageButton = (page: Page, n: number) => page.getByRole('button', { name: `Page ${n}`, exact: true });
 const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
 
-async function openTool(page: Page, path: string, name: 'Reader' | 'Editor') {
+async function openTool(page: Page, path: string, name: 'Reader' | 'Editor' | 'Split') {
   await page.evaluate((to) => window.__pagora!.router.push(to), path);
   await page.getByRole('main', { name }).waitFor();
 }
@@ -198,5 +198,45 @@ describe('password-protected PDFs', () => {
     const written = new Uint8Array((await readAppFile(page, `${FOLDER}/restricted_modified.pdf`))!);
     expect((await readWithRenderer(written)).map((p) => p.text)).toEqual(['Account statement, January', 'Terms and conditions']);
     expect((await loadPdfWithPassword(written, undefined)).isEncrypted).toBe(false);
+  });
+
+  it('Split opens a protected file after its password and saves its outputs under it; Cancel refuses the file', async () => {
+    app = await startApp();
+    const { page } = app;
+    const split = page.getByRole('main', { name: 'Split' });
+    await openTool(page, '/splitpdf', 'Split');
+    await pickFiles(split.locator('input[type=file]'), [pdf('statement.pdf', fixtures.statement)]);
+    await waitForPrompt(page, 'statement.pdf');
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
+    await waitForNotification(page, "Can't split an encrypted PDF file.");
+    await split.getByText('Nothing to display yet.').waitFor();
+    // The question closes before the next file is picked, so that the next one is not the old one fading out.
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+
+    await pickFiles(split.locator('input[type=file]'), [pdf('statement.pdf', fixtures.statement)]);
+    await waitForPrompt(page, 'statement.pdf');
+    await answer(page, 'not it');
+    await dialog(page).getByText('Wrong password, try again.').waitFor();
+    await answer(page, PASSWORD);
+    await page.getByRole('img', { name: 'Page 3', exact: true }).waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Split statement.pdf');
+
+    // Page 2 alone into file1.pdf.
+    const page2 = page.getByRole('img', { name: 'Page 2', exact: true });
+    await page2.scrollIntoViewIfNeeded();
+    await tap(page.getByRole('button', { name: /^Page 2: / }));
+    const menu = page.getByRole('menu', { name: 'Output file of page 2' });
+    await tap(menu.getByRole('menuitemradio', { name: 'file1.pdf' }));
+    await menu.waitFor({ state: 'detached' });
+    await tap(page.getByRole('toolbar', { name: 'Split tools' }).getByRole('button', { name: 'Save', exact: true }));
+    const keep = dialog(page).getByRole('switch', { name: 'Keep the password' });
+    await keep.waitFor();
+    expect(await keep.getAttribute('aria-checked')).toBe('true');
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'file1.pdf' }).waitFor({ timeout: 20_000 });
+    const written = new Uint8Array((await readAppFile(page, `${FOLDER}/file1.pdf`))!);
+    await expect(loadPdfWithPassword(written, undefined)).rejects.toThrow();
+    expect((await loadPdfWithPassword(written, PASSWORD)).getPageCount()).toBe(1);
   });
 });

@@ -258,6 +258,9 @@ describe('the Split tool', () => {
 
     await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
     await pick(page, 'locked.pdf', encrypted);
+    // It asks for the password; without it the file is refused.
+    await dialog(page).getByText('This file is protected by a password.').waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
     await waitForNotification(page, "Can't split an encrypted PDF file.");
     expect(await title(page).innerText()).toBe('Split PDF');
     await screen(page).getByText('Nothing to display yet.').waitFor();

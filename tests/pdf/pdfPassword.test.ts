@@ -4,6 +4,7 @@ import { buildEditedPdf } from 'src/pdf/buildEditedPdf';
 import { isRefusedByEditingLibrary } from 'src/pdf/isRefusedByEditingLibrary';
 import { loadPdfWithPassword, passwordRefusal } from 'src/pdf/pdfPassword';
 import { protectPdf } from 'src/pdf/protectPdf';
+import { splitPdf } from 'src/pdf/splitPdf';
 import { isPasswordRefusal, openPdfDocument, PasswordCancelledError, PdfOpenError, usePdfjs, type PasswordPrompt } from 'src/viewer/pdfjs';
 import { encryptWithQpdf, hasQpdf, makeProtectedPdf, PROTECTED_KINDS, RESTRICTED } from '../fixtures/makeProtectedPdf';
 import { makePdf } from '../fixtures/makePdf';
@@ -28,16 +29,17 @@ function scriptedPrompt(answers: (string | null)[]) {
 
 /** The text of each page as the rendering library reads it, opened with `password` (or none). */
 async function rendererText(bytes: Uint8Array, password?: string): Promise<string[]> {
-  const opened = await openPdfDocument(bytes.slice(), { password });
+  const task = legacy.getDocument({ data: bytes.slice(), password, verbosity: 0 });
   try {
+    const document = await task.promise;
     const texts: string[] = [];
-    for (let n = 1; n <= opened.document.numPages; n++) {
-      const content = await (await opened.document.getPage(n)).getTextContent();
+    for (let n = 1; n <= document.numPages; n++) {
+      const content = await (await document.getPage(n)).getTextContent();
       texts.push(content.items.map((item) => ('str' in item ? item.str : '')).join(''));
     }
     return texts;
   } finally {
-    await opened.destroy();
+    await task.destroy();
   }
 }
 
@@ -82,6 +84,15 @@ describe.each(kinds)('a file protected with $kind', ({ bytes, password }) => {
     ], password);
     expect(await rendererText(output)).toEqual(['Statement page two', 'Statement page one']);
     expect((await loadPdfWithPassword(output, undefined)).isEncrypted).toBe(false);
+  });
+
+  it('is split with its password into unprotected documents, and refused without it', async () => {
+    const outputs = await splitPdf(bytes, [[{ sourceIndex: 1 }], [{ sourceIndex: 0 }, { sourceIndex: 1 }]], password);
+    expect(await Promise.all(outputs.map((output) => rendererText(output)))).toEqual([
+      ['Statement page two'],
+      ['Statement page one', 'Statement page two'],
+    ]);
+    await expect(splitPdf(bytes, [[{ sourceIndex: 0 }]])).rejects.toMatchObject({ reason: 'encrypted' });
   });
 });
 
