@@ -202,11 +202,69 @@ const mergeStates: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** A small photo, drawn in the browser. */
+async function photo(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(600, 400);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#4a7';
+    context.fillRect(0, 0, 600, 400);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    return (bytes as unknown as { toBase64(): string }).toBase64();
+  });
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Leaves a tool with a result that is not saved, through its question. */
+async function leaveTool(page: Page, main: string): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Back', exact: true }));
+  await tap(dialog(page).getByRole('button', { name: 'Yes, I am sure' }));
+  await page.getByRole('main', { name: main }).waitFor({ state: 'detached' });
+}
+
+/** The save dialogs of Images to PDF and Split (their other screens are checked by their own tests). */
+const newToolStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Images to PDF, save dialog',
+    async (page) => {
+      await page.evaluate(() => window.__pagora!.router.push('/imagestopdf'));
+      const images = page.getByRole('region', { name: 'Images' });
+      await images.locator('input[type=file]').setInputFiles([await photo(page)]);
+      await images.locator('li[data-status="ready"]').waitFor();
+      await tap(images.getByRole('button', { name: 'Done', exact: true }));
+      await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 30_000 });
+      await tap(page.getByRole('button', { name: 'Save', exact: true }));
+      await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+    },
+  ],
+  [
+    'Split, save dialog',
+    async (page) => {
+      await closeDialog(page);
+      await leaveTool(page, 'Images to PDF');
+      await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+      const split = page.getByRole('main', { name: 'Split' });
+      await split.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+      await tap(page.getByRole('button', { name: /^Page 1: / }));
+      await tap(page.getByRole('menu', { name: 'Output file of page 1' }).getByRole('menuitem', { name: 'New file' }));
+      await tap(page.getByRole('dialog', { name: 'Create a new output file' }).getByRole('button', { name: 'Create' }));
+      await page.locator('.q-dialog').waitFor({ state: 'detached' });
+      // The new file's view opens in the bar; "Done" goes back to the tools.
+      const bar = page.getByRole('toolbar', { name: 'Split tools' });
+      await tap(bar.getByRole('button', { name: 'Done' }));
+      await tap(bar.getByRole('button', { name: 'Save', exact: true }));
+      await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['the home screen, its drawer and tabs', homeStates],
   ['the Reader', readerStates],
   ['the editor', editorStates],
   ['Merge', mergeStates],
+  ['the save dialogs of Images to PDF and Split', newToolStates],
 ];
 
 describe('axe-core finds no violation', () => {
