@@ -5,8 +5,9 @@
  *
  * 1. `listPageTree(context)` walks the input's page tree once and gives its pages in reading order. A page
  *    object may legally be listed more than once (producers reuse one blank or cover page): it is then listed
- *    at each place. A node that loops back to one already walked, and a reference to an object that is not
- *    there, are skipped, so a damaged tree yields the pages a reader can still show.
+ *    at each place, and so is a subtree listed twice. A node that loops back to one of its ancestors, and a
+ *    reference to an object that is not there, are skipped, so a damaged tree yields the pages a reader can
+ *    still show.
  * 2. `findSourcePage(pages, index, ref)` picks the page the user saw at `index`, by the page object's reference
  *    when the viewer reported one; it throws a `PageTreeError` when that page is not there.
  * 3. A `PageClaims` of the input's context hands out, for each output page in turn, a page dictionary that is
@@ -56,9 +57,18 @@ function resolve(context: PDFContext, object: PDFObject | undefined): PDFObject 
 }
 
 /**
- * The pages of the document's page tree in reading order. A page object listed twice is listed twice; a node
- * already walked (a loop, or a subtree listed twice), a missing object and anything that is not a dictionary
- * are skipped. The walk keeps its own stack, so a tree nested thousands deep does not exhaust the call stack.
+ * Entries of page-tree nodes the walk looks at before it gives up on a tree: a tree of nodes that list one shared
+ * subtree twice at every level doubles its pages per level, and a hostile file could so list more pages than any
+ * device could hold. A real book looks at a few thousand.
+ */
+export const MAX_PAGE_TREE_ENTRIES = 1_000_000;
+
+/**
+ * The pages of the document's page tree in reading order, as a reader finds them. A page object listed twice is
+ * listed twice, and so is the subtree of a node listed twice (a node shared by two parents). A node that loops
+ * back to one of its own ancestors, a missing object and anything that is not a dictionary are skipped. The walk
+ * keeps its own stack, so a tree nested thousands deep does not exhaust the call stack, and it stops after
+ * MAX_PAGE_TREE_ENTRIES entries with the pages found so far.
  */
 export function listPageTree(context: PDFContext): PageOccurrence[] {
   const pages: PageOccurrence[] = [];
@@ -67,29 +77,29 @@ export function listPageTree(context: PDFContext): PageOccurrence[] {
   const rootRef = catalog.get(PDFName.of('Pages'));
   const root = resolve(context, rootRef);
   if (!(root instanceof PDFDict)) return pages;
-  const walked = new Set<PDFDict>([root]);
-  const stack: { kids: PDFObject[]; next: number }[] = [];
+  if (isPageNode(root)) return [{ ref: rootRef instanceof PDFRef ? rootRef : null, node: root }];
+  // The nodes from the root down to the one being walked: meeting one of them again is a loop.
+  const onPath = new Set<PDFDict>();
+  const stack: { node: PDFDict; kids: PDFObject[]; next: number }[] = [];
   const enter = (node: PDFDict) => {
     const kids = resolve(context, node.get(KIDS));
-    stack.push({ kids: kids instanceof PDFArray ? kids.asArray() : [], next: 0 });
+    onPath.add(node);
+    stack.push({ node, kids: kids instanceof PDFArray ? kids.asArray() : [], next: 0 });
   };
-  if (isPageNode(root)) return [{ ref: rootRef instanceof PDFRef ? rootRef : null, node: root }];
   enter(root);
-  while (stack.length > 0) {
+  for (let entries = 0; stack.length > 0 && entries < MAX_PAGE_TREE_ENTRIES; ) {
     const top = stack[stack.length - 1];
     if (top.next >= top.kids.length) {
+      onPath.delete(top.node);
       stack.pop();
       continue;
     }
+    entries++;
     const kid = top.kids[top.next++];
     const node = resolve(context, kid);
     if (!(node instanceof PDFDict)) continue;
-    if (isPageNode(node)) {
-      pages.push({ ref: kid instanceof PDFRef ? kid : null, node });
-    } else if (!walked.has(node)) {
-      walked.add(node);
-      enter(node);
-    }
+    if (isPageNode(node)) pages.push({ ref: kid instanceof PDFRef ? kid : null, node });
+    else if (!onPath.has(node)) enter(node);
   }
   return pages;
 }

@@ -140,6 +140,20 @@ describe('mergePdfs', () => {
     expect((await shown(bytes)).map((page) => page.text)).toEqual(['C1', 'C2', 'C1', 'D1']);
   });
 
+  it('merges a subtree that the page tree lists twice at both places, as the Reader shows the file', async () => {
+    const shared = await makeDoc(['S1', 'S2', 'S3'], (doc) => {
+      const [first, second, third] = doc.getPages().map((page) => page.ref);
+      const root = doc.catalog.Pages();
+      const subtree = doc.context.register(doc.context.obj({ Type: 'Pages', Parent: doc.catalog.get(PDFName.of('Pages')), Kids: [first, second], Count: 2 }));
+      root.set(PDFName.of('Kids'), doc.context.obj([subtree, third, subtree]));
+      root.set(PDFName.of('Count'), PDFNumber.of(5));
+    });
+    const expected = await shown(shared);
+    const { bytes, doc } = await merged([input('shared.pdf', shared, expected.length), input('d.pdf', await makeDoc(['D1']), 1)]);
+    expect(new Set(doc.getPages().map((page) => page.ref.tag)).size).toBe(6);
+    expect((await shown(bytes)).map((page) => page.text)).toEqual([...expected.map((page) => page.text), 'D1']);
+  });
+
   it('keeps links to other pages of the same file pointing at those pages in the merged file, named ones too', async () => {
     const linked = await makeDoc(['L1', 'L2', 'L3'], (doc) => {
       const pages = doc.getPages();

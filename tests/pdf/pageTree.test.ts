@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRef } from '@cantoo/pdf-lib';
 import { buildEditedPdf, type EditedPage } from 'src/pdf/buildEditedPdf';
-import { findSourcePage, listPageTree, PageClaims, PageTreeError } from 'src/pdf/pageTree';
+import { findSourcePage, listPageTree, MAX_PAGE_TREE_ENTRIES, PageClaims, PageTreeError } from 'src/pdf/pageTree';
 import { makePageTreePdf, type KidSpec } from '../fixtures/makePageTreePdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
 
@@ -43,6 +43,31 @@ describe('a page object listed twice in the page tree', () => {
     expect(again.ref).not.toBe(first.ref);
     expect(again.node).not.toBe(first.node);
     for (const key of ['Contents', 'Resources', 'MediaBox']) expect(again.node.get(PDFName.of(key))).toBe(first.node.get(PDFName.of(key)));
+  });
+});
+
+describe('a subtree listed twice in the page tree', () => {
+  it('is listed at both places, as the rendering library shows it, and each output page is its own', async () => {
+    const input = await makePageTreePdf({ pages: 3, kids: [{ kids: [1, 2] }, 3, 'subtree again'] });
+    const seen = await readWithRenderer(input);
+    const doc = await PDFDocument.load(input, { updateMetadata: false });
+    expect(listPageTree(doc.context).map((page) => page.ref?.objectNumber)).toEqual(seen.map((page) => page.sourceRef?.num));
+    const edited = seen.map(({ sourceIndex, sourceRef }, index) => ({ sourceIndex, sourceRef, rotation: index === 3 ? 90 : 0, isDeleted: false }));
+    const output = await readBack(await buildEditedPdf(input, edited));
+    expect(output.map(({ page, rotate }) => [page, rotate])).toEqual([[1, 0], [2, 0], [3, 0], [1, 90], [2, 0]]);
+    expect(new Set(output.map((page) => page.object)).size).toBe(5);
+  });
+
+  it('stops after a bounded walk when every level lists one subtree twice', async () => {
+    const doc = await PDFDocument.load(await makePageTreePdf({ pages: 1, kids: [1] }), { updateMetadata: false });
+    const { context } = doc;
+    // 40 levels, each listing the one below twice: 2^40 pages if walked to the end.
+    let node = doc.getPages()[0].ref;
+    for (let level = 0; level < 40; level++) node = context.register(context.obj({ Type: 'Pages', Kids: [node, node], Count: 2 ** (level + 1) }));
+    doc.catalog.Pages().set(PDFName.of('Kids'), context.obj([node]));
+    const pages = listPageTree(context);
+    expect(pages.length).toBeGreaterThan(0);
+    expect(pages.length).toBeLessThanOrEqual(MAX_PAGE_TREE_ENTRIES);
   });
 });
 
