@@ -71,18 +71,25 @@ export async function loadSource(input: Uint8Array, password?: string | null): P
  * then decrypted copies). Rejects with a PdfInputError as `loadSource` does.
  */
 export async function loadSourceObjects(input: Uint8Array, password?: string | null): Promise<PDFContext> {
-  let context: PDFContext;
+  const context = await parseWithStreamViews(input);
+  if (context.lookup(context.trailerInfo.Encrypt)) return (await loadSource(input, password)).context;
+  return context;
+}
+
+/**
+ * The input's objects as the library parses them, each stream's content a view into `input`, nothing decrypted
+ * (an encrypted input keeps its /Encrypt in the trailer). Rejects with a PdfInputError ('unreadable').
+ */
+export async function parseWithStreamViews(input: Uint8Array): Promise<PDFContext> {
   try {
     const parser = PDFParser.forBytesWithOptions(input, OBJECTS_PER_TICK);
     // The parser takes each stream's content from its byte reader's slice, which copies.
     const reader = (parser as unknown as { bytes: { slice(start: number, end: number): Uint8Array } }).bytes;
     reader.slice = (start, end) => input.subarray(start, end);
-    context = await parser.parseDocument();
+    return await parser.parseDocument();
   } catch (error) {
     throw new PdfInputError('unreadable', error);
   }
-  if (context.lookup(context.trailerInfo.Encrypt)) return (await loadSource(input, password)).context;
-  return context;
 }
 
 /** The references an object holds: the entries of a dictionary (a stream's included) or the items of an array. */

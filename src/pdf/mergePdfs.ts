@@ -1,5 +1,4 @@
 import {
-  EncryptedPDFError,
   PDFArray,
   PDFContext,
   PDFDict,
@@ -14,7 +13,7 @@ import {
   PDFStream,
   PDFString,
 } from '@cantoo/pdf-lib';
-import { writeWithObjectStreams } from './buildEditedPdf';
+import { parseWithStreamViews, writeWithObjectStreams } from './buildEditedPdf';
 import { inherited, listPageTree, PageClaims, type PageOccurrence } from './pageTree';
 
 /** One file to merge, in list order. */
@@ -42,9 +41,6 @@ export interface MergeResult {
   pageCounts: (number | null)[];
   refusals: MergeRefusal[];
 }
-
-// The library yields to the event loop every this many objects while parsing: the merge runs in a worker.
-const OBJECTS_PER_TICK = 10_000;
 
 const N = {
   Kids: PDFName.of('Kids'),
@@ -198,16 +194,18 @@ class InputCopier {
   }
 }
 
-/** Loads one input, or says why it cannot be merged. */
-async function loadInput(input: MergeInput): Promise<PDFDocument | MergeRefusal['reason']> {
-  let document: PDFDocument;
+/**
+ * Parses one input, or says why it cannot be merged. Its streams stay views into its bytes, which the output
+ * then shares: the inputs are kept whole until the merged file is written.
+ */
+async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['reason']> {
+  let context: PDFContext;
   try {
-    document = await PDFDocument.load(input.bytes, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
-  } catch (error) {
-    return error instanceof EncryptedPDFError ? 'encrypted' : 'unreadable';
+    context = await parseWithStreamViews(input.bytes);
+  } catch {
+    return 'unreadable';
   }
-  if (document.isEncrypted) return 'encrypted';
-  return document;
+  return context.lookup(context.trailerInfo.Encrypt) ? 'encrypted' : context;
 }
 
 /**
@@ -224,13 +222,13 @@ export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeRes
   const pageCounts: (number | null)[] = inputs.map(() => null);
   for (const [index, input] of inputs.entries()) {
     const loaded = await loadInput(input);
-    const pages = typeof loaded === 'string' ? [] : listPageTree(loaded.context);
+    const pages = typeof loaded === 'string' ? [] : listPageTree(loaded);
     const isComplete = pages.length > 0 && (input.expectedPageCount === undefined || pages.length === input.expectedPageCount);
     if (typeof loaded === 'string' || !isComplete) {
       refusals.push({ index, name: input.name, reason: typeof loaded === 'string' ? loaded : 'unreadable' });
       continue;
     }
-    accepted.push({ context: loaded.context, pages });
+    accepted.push({ context: loaded, pages });
     pageCounts[index] = pages.length;
   }
   if (accepted.length < 2) return { bytes: null, mergedCount: accepted.length, pageCounts, refusals };
