@@ -13,7 +13,7 @@ import {
   PDFStream,
   PDFString,
 } from '@cantoo/pdf-lib';
-import { parseWithStreamViews, writeWithObjectStreams } from './buildEditedPdf';
+import { loadSourceObjects, PdfInputError, writeWithObjectStreams } from './buildEditedPdf';
 import { inherited, listPageTree, PageClaims, type PageOccurrence } from './pageTree';
 
 /** One file to merge, in list order. */
@@ -22,6 +22,8 @@ export interface MergeInput {
   bytes: Uint8Array;
   /** Pages the rendering library found in it: a file the editing library reads with another count is refused. */
   expectedPageCount?: number;
+  /** The password the user gave for it; without one, a file that needs a password is refused as encrypted. */
+  password?: string | null;
 }
 
 /** A file left out of the merge, and why. */
@@ -201,9 +203,11 @@ class InputCopier {
 async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['reason']> {
   let context: PDFContext;
   try {
-    context = await parseWithStreamViews(input.bytes);
-  } catch {
-    return 'unreadable';
+    // An encrypted input is decrypted with its password, or the empty one: a file protected only by its owner's
+    // password is merged.
+    context = await loadSourceObjects(input.bytes, input.password);
+  } catch (error) {
+    return error instanceof PdfInputError ? error.reason : 'unreadable';
   }
   return context.lookup(context.trailerInfo.Encrypt) ? 'encrypted' : context;
 }
@@ -212,7 +216,8 @@ async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['
  * Joins the inputs into one document: every page of the first, then every page of the second, and so on.
  * Each page keeps its content, resources, rotation and boxes (inherited ones too) and its annotations; links
  * between pages of one file lead to the same pages in the merged file. A page object that a file's page tree
- * lists twice gives two independent pages. An encrypted file, or one that cannot be read (or is read with
+ * lists twice gives two independent pages. An encrypted file that its password (or the empty one) does not open,
+ * or one that cannot be read (or is read with
  * another page count than `expectedPageCount`), is refused and the others are merged; with fewer than two
  * files left there is no document.
  */

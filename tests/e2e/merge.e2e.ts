@@ -182,13 +182,51 @@ describe('Merge', () => {
     expect(await tileNames(page)).toEqual(['merged_PDF_files.pdf', 'A.pdf']);
   });
 
-  it('leaves out an encrypted file with its notification and merges the two others', async () => {
+  it('leaves out a protected file whose password question is cancelled, with its notification, and merges the two others', async () => {
     const page = await openMerge();
     const locked = { name: 'locked.pdf', mimeType: 'application/pdf', buffer: await pdfOf(['S'], PORTRAIT, 'secret') };
     await pickAndWait(page, [await fileA(), locked, await fileB()]);
     await done(page);
+    await dialog(page).getByText('This file is protected by a password.').waitFor();
+    expect(await dialog(page).innerText()).toContain('locked.pdf');
+    await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
     await waitForNotification(page, "Can't merge an encrypted PDF file.");
     await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+  });
+
+  it('asks once for a protected file, merges it, asks no more after a reorder, and saves the result under its password', async () => {
+    const page = await openMerge();
+    const locked = { name: 'locked.pdf', mimeType: 'application/pdf', buffer: await pdfOf(['S1', 'S2'], LANDSCAPE, 'secret') };
+    await pickAndWait(page, [await fileA(), locked]);
+    await done(page);
+    await dialog(page).getByText('This file is protected by a password.').waitFor();
+    expect(await dialog(page).innerText()).toContain('locked.pdf');
+    const field = dialog(page).getByLabel('Password', { exact: true });
+    await field.fill('secret');
+    await field.press('Enter');
+    // The file is merged again, now with its password.
+    await expect.poll(() => previewShapes(page), { timeout: 20_000 }).toBe('PPLL');
+
+    await tap(button(page, 'Files'));
+    await panel(page).waitFor();
+    const from = await centerOf(tiles(page).nth(1));
+    const to = await centerOf(tiles(page).nth(0));
+    await longPressDrag(page, { x: 120, y: from.y }, { x: 120, y: to.y - 30 });
+    await expect.poll(() => tileNames(page)).toEqual(['locked.pdf', 'A.pdf']);
+    await done(page);
+    await expect.poll(() => previewShapes(page)).toBe('LLPP');
+    expect(await page.getByText('This file is protected by a password.').count()).toBe(0);
+    expect((await notifications(page)).join('\n')).not.toContain("Can't merge");
+
+    await tap(button(page, 'Save'));
+    const keep = dialog(page).getByRole('switch', { name: 'Keep the password' });
+    await keep.waitFor();
+    expect(await keep.getAttribute('aria-checked')).toBe('true');
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'merged_PDF_files.pdf' }).waitFor();
+    const written = new Uint8Array((await readAppFile(page, 'file:///Download/PagoraPDF/merged_PDF_files.pdf'))!);
+    await expect(PDFDocument.load(written)).rejects.toThrow();
+    expect((await PDFDocument.load(written, { password: 'secret' })).getPageCount()).toBe(4);
   });
 
   it('merges a file cut before its cross-reference table as the repair recovers it, and says so', async () => {

@@ -5,6 +5,7 @@ import { isRefusedByEditingLibrary } from 'src/pdf/isRefusedByEditingLibrary';
 import { loadPdfWithPassword, passwordRefusal } from 'src/pdf/pdfPassword';
 import { protectPdf } from 'src/pdf/protectPdf';
 import { splitPdf } from 'src/pdf/splitPdf';
+import { mergePdfs } from 'src/pdf/mergePdfs';
 import { isPasswordRefusal, openPdfDocument, PasswordCancelledError, PdfOpenError, usePdfjs, type PasswordPrompt } from 'src/viewer/pdfjs';
 import { encryptWithQpdf, hasQpdf, makeProtectedPdf, PROTECTED_KINDS, RESTRICTED } from '../fixtures/makeProtectedPdf';
 import { makePdf } from '../fixtures/makePdf';
@@ -93,6 +94,22 @@ describe.each(kinds)('a file protected with $kind', ({ bytes, password }) => {
       ['Statement page one', 'Statement page two'],
     ]);
     await expect(splitPdf(bytes, [[{ sourceIndex: 0 }]])).rejects.toMatchObject({ reason: 'encrypted' });
+  });
+
+  it('is merged with its password, and left out as encrypted without it', async () => {
+    const plain = await makePdf({ texts: [['Cover letter']] });
+    const withPassword = await mergePdfs([
+      { name: 'cover.pdf', bytes: plain },
+      { name: 'statement.pdf', bytes, password },
+    ]);
+    expect(await rendererText(withPassword.bytes!)).toEqual(['Cover letter', 'Statement page one', 'Statement page two']);
+    const without = await mergePdfs([
+      { name: 'cover.pdf', bytes: plain },
+      { name: 'statement.pdf', bytes },
+      { name: 'again.pdf', bytes: plain },
+    ]);
+    expect(without.refusals).toEqual([{ index: 1, name: 'statement.pdf', reason: 'encrypted' }]);
+    expect(without.mergedCount).toBe(2);
   });
 });
 
