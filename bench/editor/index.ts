@@ -10,7 +10,7 @@ import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../sup
 import { benchDocuments } from '../viewer/makeDocuments';
 import { benchEdit, qpdfArguments } from './makeInputs';
 
-const RUNS = 2;
+const RUNS = 3;
 const OUT = join('bench', 'out', 'editor');
 const FOLDER = 'Download/PagoraPDF';
 const LONG = 180_000;
@@ -29,23 +29,30 @@ interface ReaderRun {
 interface EditorRun {
   firstPageMs: number;
   /**
-   * From the frame in which the loading overlay has gone to the frame that shows page 1 selected, the touch on it
-   * sent from that first frame: what the user who taps at once waits (the benchmark's own reaction included).
+   * What the user who taps page 1 as the loading overlay goes waits for the page to show selected: from the overlay
+   * gone, or from the finger lifted when the benchmark's tap came later than that, to the frame that shows the
+   * answer; or the longest animation frame after the overlay went, when that is longer (a busy main thread the
+   * benchmark's tap came too late to meet would have kept the user waiting as long).
    */
   firstTapMs: number;
-  /** From the touch reaching the page to the frame that shows it answered. */
+  /** From the finger lifted (the tap's touchend reaching the page) to the frame that shows it answered. */
   touchToAnswerMs: number;
+  /** From the overlay gone to the benchmark's tap reaching the page: its own reaction, not counted. */
+  tapLateMs: number;
   /** The longest animation frame between the overlay going and the answer (0: none over 50 ms). */
   busyAfterOverlayMs: number;
   /** Applying the benchmark's edit through the page store, until the next frame (not part of the save). */
   editMs: number;
-  /** The picked file read into memory, as the app does on a pick (timed on the same File). */
+  /** The picked file read into memory alone (timed on the same File): the save's worker reads it inside `buildMs`. */
   readMs: number;
-  /** From the touch on "Save" to the save dialog on screen: the output built. */
+  /** From the touch on "Save" to the save dialog on screen: the file read and the output built. */
   buildMs: number;
   /** From the touch on "Save file" to the new row in My files: the output written and registered. */
   writeMs: number;
+  /** `buildMs` + `writeMs`: what the user waits for the save, to compare with qpdf's read, edit and write. */
   saveMs: number;
+  /** The same output written to the same storage with the plain file API alone: no browser app saves faster. */
+  plainWriteMs: number;
   peakOpenMB: number;
   peakMB: number;
   outputPath?: string;
@@ -57,6 +64,8 @@ interface Probe {
   overlaySeen?: boolean;
   overlayGoneAt?: number;
   tapAt?: number;
+  /** The touchend of the tap that went through: the finger lifted. */
+  tapEndAt?: number;
   answeredAt?: number;
   saveTapAt?: number;
   dialogAt?: number;
@@ -139,6 +148,7 @@ async function installProbe(page: Page, main: string): Promise<void> {
         }
         blocking = !first;
       }
+      if (event.type === 'touchend' && !blocking && probe.tapEndAt === undefined) probe.tapEndAt = event.timeStamp;
       if (blocking) {
         event.stopImmediatePropagation();
         event.preventDefault();
@@ -258,11 +268,13 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
     await arm(page, undefined);
     const overlayGoneAt = await waitProbe(page, 'overlayGoneAt');
     const tapAt = await waitProbe(page, 'tapAt');
-    const firstTapMs = answeredAt - overlayGoneAt;
-    const touchToAnswerMs = answeredAt - tapAt;
+    const tapEndAt = await waitProbe(page, 'tapEndAt');
     // The longest animation frame between the overlay going and the answer: where a wait comes from.
     const longFrames = (await probeValue(page, 'longFrames')) ?? [];
     const busyAfterOverlayMs = Math.max(0, ...longFrames.filter(([start, duration]) => start + duration > overlayGoneAt && start < answeredAt).map(([, duration]) => duration));
+    const touchToAnswerMs = answeredAt - tapEndAt;
+    const tapLateMs = Math.max(0, tapAt - overlayGoneAt);
+    const firstTapMs = Math.max(answeredAt - Math.max(overlayGoneAt, tapEndAt), busyAfterOverlayMs);
     const peakOpenMB = peakRssMB(pids);
 
     const pageTotal = pageCount(benchCase.path);
@@ -308,6 +320,21 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
     const writeMs = rowAt - (await waitProbe(page, 'saveFileTapAt'));
     const peakMB = peakRssMB(pids);
 
+    // The floor of any save in the browser: the picked file read, and the output written with the plain file API.
+    const plainWriteMs = await page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      const segments = path.split('/');
+      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+      const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).arrayBuffer());
+      const start = performance.now();
+      const writable = await (await dir.getFileHandle('plain-write.pdf', { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      const ms = performance.now() - start;
+      await dir.removeEntry('plain-write.pdf');
+      return ms;
+    }, `${FOLDER}/${name}.pdf`);
+
     let outputPath: string | undefined;
     if (keepOutput) {
       const base64 = await page.evaluate(async (path) => {
@@ -320,7 +347,7 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
       outputPath = join(OUT, `${benchCase.key}.app.pdf`);
       writeFileSync(outputPath, Buffer.from(base64, 'base64'));
     }
-    return { firstPageMs, firstTapMs, touchToAnswerMs, busyAfterOverlayMs, editMs, readMs, buildMs, writeMs, saveMs: readMs + buildMs + writeMs, peakOpenMB, peakMB, outputPath, build };
+    return { firstPageMs, firstTapMs, touchToAnswerMs, tapLateMs, busyAfterOverlayMs, editMs, readMs, buildMs, writeMs, saveMs: buildMs + writeMs, plainWriteMs, peakOpenMB, peakMB, outputPath, build };
   } catch (error) {
     // What the screen showed when a step did not come: kept beside the outputs for whoever reads the failure.
     await page.screenshot({ path: join(OUT, `failed-${benchCase.key}-${run}.png`) }).catch(() => undefined);
@@ -390,12 +417,21 @@ export default async function editorBench(): Promise<void> {
       // Alternate the sides so that a noisy moment of the machine falls on each.
       for (let run = 0; run < RUNS; run++) {
         qpdf.push(runQpdf(qpdfArguments(benchCase.path, qpdfOut, edit, ['--object-streams=generate'])));
-        const readerResult = await readerRun(browser, appUrl, benchCase.path);
-        builds.add(readerResult.build);
-        reader.push(readerResult);
-        const editorResult = await editorRun(browser, appUrl, benchCase, run, run === 0);
-        builds.add(editorResult.build);
-        editor.push(editorResult);
+        // The Reader and the editor take turns going first: the one that follows meets the machine still tearing
+        // down the other's renderer.
+        const sides = [
+          async () => {
+            const readerResult = await readerRun(browser, appUrl, benchCase.path);
+            builds.add(readerResult.build);
+            reader.push(readerResult);
+          },
+          async () => {
+            const editorResult = await editorRun(browser, appUrl, benchCase, run, run === 0);
+            builds.add(editorResult.build);
+            editor.push(editorResult);
+          },
+        ];
+        for (const side of run % 2 ? sides.reverse() : sides) await side();
         qpdf.push(runQpdf(qpdfArguments(benchCase.path, qpdfOut, edit, ['--object-streams=generate'])));
       }
       const appOut = editor[0].outputPath!;
@@ -423,6 +459,7 @@ export default async function editorBench(): Promise<void> {
       busyAfterOverlayMs: Math.max(...editor.map((run) => run.busyAfterOverlayMs)),
       editMs: m('editMs'),
       readMs: m('readMs'),
+      plainWriteMs: m('plainWriteMs'),
       buildMs: m('buildMs'),
       writeMs: m('writeMs'),
       saveMs: m('saveMs'),
@@ -445,6 +482,7 @@ export default async function editorBench(): Promise<void> {
         firstPage: fixed(run.firstPageMs),
         firstTap: fixed(run.firstTapMs),
         touchToAnswer: fixed(run.touchToAnswerMs),
+        tapLate: fixed(run.tapLateMs),
         longestFrameAfterOverlay: fixed(run.busyAfterOverlayMs),
         build: fixed(run.buildMs),
         write: fixed(run.writeMs),
@@ -464,16 +502,21 @@ export default async function editorBench(): Promise<void> {
       editAppliedMs: fixed(f.editMs),
     })),
   );
-  console.log('\nThe same edit saved (median ms): the app reads the picked file, builds on "Save", writes on "Save file" until its row shows; qpdf as one process');
+  console.log(
+    '\nThe same edit saved (median ms): "Save" → dialog (the worker reads the picked file and builds), "Save file" → its row in My files; ' +
+      'qpdf as one process (read, edit, write). The floor: the file read alone plus the output written with the plain file API',
+  );
   printTable(
     figures.map((f) => ({
       case: f.label,
-      read: fixed(f.readMs),
       build: fixed(f.buildMs),
       write: fixed(f.writeMs),
       app: fixed(f.saveMs),
       qpdf: fixed(f.qpdfMs),
       appVsQpdf: fixed(f.saveMs / f.qpdfMs, 2) + '×',
+      readAlone: fixed(f.readMs),
+      plainWrite: fixed(f.plainWriteMs),
+      floorVsQpdf: fixed((f.readMs + f.plainWriteMs) / f.qpdfMs, 2) + '×',
     })),
   );
   console.log('\nPeak memory (MB): the renderer process (page, workers, canvases) of the Reader and of the editor on the same file; qpdf\'s process');
@@ -500,6 +543,7 @@ export default async function editorBench(): Promise<void> {
     firstTapMs5000Pages: Math.round(byKey['5000'].firstTapMs),
     pickToFirstPageRatioVsReader: Number(Math.max(...figures.map((f) => f.editorFirstPageMs / f.readerFirstPageMs)).toFixed(2)),
     editorMemoryVsReader: Number(Math.max(...figures.map((f) => f.editorPeakMB / f.readerPeakMB)).toFixed(2)),
+    floorVsQpdf50MB: Number(((byKey['50MB'].readMs + byKey['50MB'].plainWriteMs) / byKey['50MB'].qpdfMs).toFixed(2)),
   };
   checkTargets({
     'every save within 2× qpdf': Math.max(out.ratioVsQpdf1000Pages, out.ratioVsQpdf50MB, out.saveRatioVsQpdf5000Pages) <= 2,
