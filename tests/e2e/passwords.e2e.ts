@@ -132,6 +132,15 @@ describe('password-protected PDFs', () => {
       await expect(page.getByRole('button', { name: label, exact: true }).isDisabled()).resolves.toBe(true);
     }
     expect(await page.locator('[data-page-number]').count()).toBe(0);
+
+    // The phone's back button takes the question away as Cancel does, and stays in the Reader.
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await page.getByLabel('Choose a PDF file').setInputFiles(pdf('statement.pdf', fixtures.statement));
+    await waitForPrompt(page, 'statement.pdf');
+    await page.evaluate(() => history.back());
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/read');
+    await expect(page.getByRole('button', { name: 'Search', exact: true }).isDisabled()).resolves.toBe(true);
   });
 
   it('the editor edits a protected file and saves it under the same password, which the Reader asks for again', async () => {
