@@ -199,8 +199,15 @@ export function writeWithObjectStreams(document: Pick<PDFDocument, 'context'>): 
  * The edited document: the undeleted pages of `input` in list order, each with the user's rotation added
  * to the page's own rotation. `input` is not changed, and its streams are written from views into it rather
  * than copies (`loadSourceObjects`): it must stay as it is until the output is written. An encrypted one is read
- * with `password` and written unprotected. Rejects with a PdfInputError when the editing library refuses the input.
+ * with `password` and written unprotected. `pages` may be a promise of the list: the input is read meanwhile.
+ * Rejects with a PdfInputError when the editing library refuses the input.
  */
-export async function buildEditedPdf(input: Uint8Array, pages: readonly EditedPage[], password?: string | null): Promise<Uint8Array> {
-  return writeWithObjectStreams(arrangePages({ context: await loadSourceObjects(input, password) }, pages));
+export async function buildEditedPdf(
+  input: Uint8Array,
+  pages: readonly EditedPage[] | PromiseLike<readonly EditedPage[]>,
+  password?: string | null,
+): Promise<Uint8Array> {
+  // A list still to come is waited for once the input is parsed: the parse need not wait for it.
+  const [context, list] = await Promise.all([loadSourceObjects(input, password), pages]);
+  return writeWithObjectStreams(arrangePages({ context }, list));
 }

@@ -1,4 +1,4 @@
-// The editor's save, off the screen's thread: one request in, one reply out.
+// The editor's save, off the screen's thread: one request in (the page list may follow on a port), one reply out.
 import { buildEditedPdf, PdfInputError, type EditedPage } from './buildEditedPdf';
 import { PageTreeError } from './pageTree';
 
@@ -8,7 +8,11 @@ import { PageTreeError } from './pageTree';
  */
 export interface BuildEditedRequest {
   source: Blob | Uint8Array;
-  pages: EditedPage[];
+  /**
+   * The pages, or a port on which the screen sends them once it has them (one message: the list, or null when it
+   * gives up); the source is read and parsed meanwhile.
+   */
+  pages: EditedPage[] | MessagePort;
   /** The password the user gave for the source, if it asked for one. */
   password?: string | null;
 }
@@ -21,11 +25,25 @@ const scope = self as unknown as {
   postMessage(message: BuildEditedReply, transfer?: Transferable[]): void;
 };
 
+/** The page list the screen sends on `port`; rejects when it sends none. */
+function pagesFrom(port: MessagePort): Promise<EditedPage[]> {
+  return new Promise((resolve, reject) => {
+    port.onmessage = (event: MessageEvent<EditedPage[] | null>) => {
+      port.close();
+      if (event.data) resolve(event.data);
+      else reject(new Error('The page list did not come'));
+    };
+  });
+}
+
 scope.onmessage = async (event) => {
   const { source, pages, password } = event.data;
+  const list = pages instanceof MessagePort ? pagesFrom(pages) : pages;
+  // A list that fails once the build has failed for another reason is no news.
+  if (list instanceof Promise) list.catch(() => undefined);
   try {
     const input = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
-    const bytes = await buildEditedPdf(input, pages, password);
+    const bytes = await buildEditedPdf(input, list, password);
     scope.postMessage({ bytes }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     const failure = error instanceof PdfInputError ? error.reason : error instanceof PageTreeError ? 'pageTree' : 'failed';

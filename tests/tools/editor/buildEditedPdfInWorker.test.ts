@@ -64,6 +64,25 @@ describe('the editor builds its output in a worker', () => {
     expect((failure as PdfInputError).reason).toBe(reason);
   });
 
+  it('reads the file while the page list is still to come, and builds once it comes', async () => {
+    const source = asFile(await makeNumberedPdf({ pages: 3 }));
+    const read = vi.spyOn(source, 'arrayBuffer');
+    const list = Promise.withResolvers<EditedPage[]>();
+    const building = buildEditedPdfInWorker(source, list.promise);
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    list.resolve([page(2), page(0, 90)]);
+    expect(await describePages(await building)).toEqual([
+      { page: 3, rotate: 0 },
+      { page: 1, rotate: 90 },
+    ]);
+  });
+
+  it('fails with the reason of a page list that does not come', async () => {
+    const source = asFile(await makeNumberedPdf({ pages: 2 }));
+    const reason = new Error('the pages could not be listed');
+    await expect(buildEditedPdfInWorker(source, Promise.reject(reason))).rejects.toBe(reason);
+  });
+
   it('rejects a page the file does not have with a page-tree error', async () => {
     const failure = await buildEditedPdfInWorker(asFile(await makeNumberedPdf({ pages: 2 })), [page(5)]).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PageTreeError);
