@@ -224,6 +224,19 @@ describe('SaveFileDialog, an output of a file that needed a password', () => {
     expect(JSON.stringify([memory.calls.logs, memory.calls.errors])).not.toContain(PASSWORD);
   });
 
+  it('tells that the protected file could not be made, without blaming the storage, and writes nothing', async () => {
+    memory.backgroundWorker.run = async () => {
+      throw new Error('worker crashed');
+    };
+    const dialog = await openDialog([{ filename: 'payslip', bytes: await makePdf({ pages: 1 }), password: PASSWORD }]);
+    const notify = vi.spyOn(Notify, 'create');
+    await submit(dialog);
+    expect(written()).toEqual([]);
+    expect(events).toEqual([]);
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Unable to generate your PDF' }));
+    expect(JSON.stringify([memory.calls.logs, memory.calls.errors])).not.toContain(PASSWORD);
+  });
+
   it('shows no switch for outputs of files that needed none', async () => {
     const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
     expect(dialog.card()!.querySelector('[role="switch"]')).toBeNull();
