@@ -117,6 +117,16 @@ describe('password-protected PDFs', () => {
     expect(await everythingStored(page)).not.toContain(PASSWORD);
     expect(logs.join('\n')).not.toContain(PASSWORD);
     expect(page.url()).not.toContain(PASSWORD);
+
+    // Handed to the editor, the file is asked for again: the password stayed with the Reader.
+    await page.evaluate(() => history.back());
+    await page.getByLabel('Search in the document').waitFor({ state: 'detached' });
+    await tap(page.getByRole('button', { name: 'Edit', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'PDF editor' }));
+    await page.waitForURL(/\/edit$/);
+    await waitForPrompt(page, 'statement.pdf');
+    await answer(page, PASSWORD);
+    await pageButton(page, 3).waitFor({ timeout: 20_000 });
   });
 
   it('Cancel in the Reader gives "Unable to load the PDF file." and leaves Search, Edit and Share off', async () => {
