@@ -41,6 +41,8 @@ interface EditorRun {
   tapLateMs: number;
   /** The longest animation frame between the overlay going and the answer (0: none over 50 ms). */
   busyAfterOverlayMs: number;
+  /** From the pick to every page's record holding its page from the rendering library (polled every 100 ms). */
+  listedMs: number;
   /** Applying the benchmark's edit through the page store, until the next frame (not part of the save). */
   editMs: number;
   /** The picked file read into memory alone (timed on the same File): the save's worker reads it inside `buildMs`. */
@@ -295,8 +297,20 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
       await new Promise((resolve) => setTimeout(resolve, 0));
       return performance.now() - start;
     }, editSteps(pageTotal));
-    // Let what the edit set off settle before the save is timed.
+    // Let what the edit set off settle before the save is timed, and let the editor finish asking the rendering
+    // library for every page (it does behind the first page; a save waits for it): a user's edit by hand takes
+    // longer than that, and the benchmark's, made through the store at once, would otherwise put the listing's
+    // rest inside the save.
     await page.waitForTimeout(300);
+    const listedAt = await page.waitForFunction(
+      () => {
+        const records = window.__pagora!.stores.pages.toolPages;
+        return records.length > 0 && records.every((record) => record.pdfPage) && performance.now();
+      },
+      undefined,
+      { timeout: LONG, polling: 100 },
+    );
+    const listedMs = ((await listedAt.jsonValue()) as number) - (await waitProbe(page, 'pickedAt'));
 
     const readMs = await page.evaluate(async () => {
       const file = (window as unknown as { __probe: Probe }).__probe.file!;
@@ -347,7 +361,7 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
       outputPath = join(OUT, `${benchCase.key}.app.pdf`);
       writeFileSync(outputPath, Buffer.from(base64, 'base64'));
     }
-    return { firstPageMs, firstTapMs, touchToAnswerMs, tapLateMs, busyAfterOverlayMs, editMs, readMs, buildMs, writeMs, saveMs: buildMs + writeMs, plainWriteMs, peakOpenMB, peakMB, outputPath, build };
+    return { firstPageMs, firstTapMs, touchToAnswerMs, tapLateMs, busyAfterOverlayMs, listedMs, editMs, readMs, buildMs, writeMs, saveMs: buildMs + writeMs, plainWriteMs, peakOpenMB, peakMB, outputPath, build };
   } catch (error) {
     // What the screen showed when a step did not come: kept beside the outputs for whoever reads the failure.
     await page.screenshot({ path: join(OUT, `failed-${benchCase.key}-${run}.png`) }).catch(() => undefined);
@@ -484,6 +498,7 @@ export default async function editorBench(): Promise<void> {
         touchToAnswer: fixed(run.touchToAnswerMs),
         tapLate: fixed(run.tapLateMs),
         longestFrameAfterOverlay: fixed(run.busyAfterOverlayMs),
+        allListed: fixed(run.listedMs),
         build: fixed(run.buildMs),
         write: fixed(run.writeMs),
       })),
