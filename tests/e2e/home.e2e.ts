@@ -193,7 +193,10 @@ describe('Help', () => {
     const page = await open();
     await tap(page.getByRole('button', { name: 'Menu' }));
     await tap(page.getByRole('button', { name: 'Help (Q&A)' }));
-    await page.getByRole('main', { name: 'Help' }).waitFor();
+    const help = page.getByRole('main', { name: 'Help' });
+    await help.waitFor();
+    // Opened first, before About: the text pages' own spacing is there too.
+    expect(await help.evaluate((element) => getComputedStyle(element).paddingLeft)).toBe('20px');
     await tap(page.getByRole('button', { name: 'Where are my files stored?' }));
     await tap(page.getByRole('button', { name: 'See all my files' }));
     await page.getByRole('main', { name: 'Home' }).waitFor();
