@@ -158,7 +158,8 @@ describe('contents and go to page', () => {
     const { page } = app;
     await openInReader(page, 'manual.pdf', fixtures.linked);
     const indicator = page.getByRole('button', { name: /go to page$/ });
-    expect(await indicator.textContent()).toContain('1 / 300');
+    // The indicator names the page as the document does, then its place.
+    await expect.poll(() => indicator.textContent()).toContain('i (1 / 300)');
     await tap(indicator);
     const goTo = goToDialog(page);
     const field = goTo.getByLabel('Page');
@@ -172,7 +173,7 @@ describe('contents and go to page', () => {
     await page.keyboard.press('Enter');
     await goTo.waitFor({ state: 'detached' });
     await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(254);
-    await expect.poll(() => indicator.textContent()).toContain('254 / 300');
+    await expect.poll(() => indicator.textContent()).toContain('250 (254 / 300)');
 
     await tap(indicator);
     await goToDialog(page).getByLabel('Page').fill('iv');
