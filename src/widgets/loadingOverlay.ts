@@ -4,10 +4,24 @@ import { matWarning } from '@quasar/extras/material-icons';
 import { hangOnMessage } from 'src/common/utils';
 
 /**
+ * Bottom notifications stand just above the bottom bar of the tool on screen (none in full screen, where it slid
+ * away), so that a warning never hides the buttons the user goes on with.
+ */
+function liftAboveBottomBar() {
+  let height = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>('.tool-bottom-bar')) {
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0 && box.bottom >= window.innerHeight - 1) height = Math.max(height, window.innerHeight - box.top);
+  }
+  document.documentElement.style.setProperty('--bottom-bar-height', `${Math.round(height)}px`);
+}
+
+/**
  * A warning at the bottom of the screen, on several lines when it needs them; the message is text, never HTML.
  * `separate` shows it on its own even when the same message is showing already (one notification per file).
  */
 export function notifyWarning(message: string, options: { caption?: string; separate?: boolean } = {}): void {
+  liftAboveBottomBar();
   Notify.create({
     message,
     caption: options.caption,

@@ -301,6 +301,14 @@ describe('the Reader', () => {
     await pickPdf(page, 'broken.pdf', Buffer.from('%PDF-1.7\nthis is not a PDF at all\n%%EOF'));
     await waitForNotification(page, 'Unable to load the PDF file.');
     await expect(page.getByText('Unable to load the PDF file.').count()).resolves.toBe(1);
+    // The warning stands above the bottom bar: "Open" stays in sight for the next file.
+    const bar = (await page.getByRole('toolbar', { name: 'Reader actions' }).boundingBox())!;
+    const warningBottom = async () => {
+      const box = (await page.locator('.q-notification').first().boundingBox())!;
+      return box.y + box.height;
+    };
+    // Measured once its slide-in has ended.
+    await expect.poll(warningBottom).toBeLessThanOrEqual(bar.y);
     await expect(page.getByText('Open a PDF file to read.').isVisible()).resolves.toBe(true);
     await page.locator('.q-loading').waitFor({ state: 'detached' });
     await pickPdf(page, 'three.pdf', fixtures.threePages);
