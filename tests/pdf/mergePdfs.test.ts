@@ -18,10 +18,10 @@ async function makeDoc(pages: (string | PageSpec)[], edit?: (doc: PDFDocument) =
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const entry of pages) {
-    const spec = typeof entry === 'string' ? { text: entry } : entry;
-    const page = doc.addPage(spec.size ?? [300, 400]);
-    page.drawText(spec.text, { x: 20, y: 200, size: 30, font });
-    if (spec.rotate) page.node.set(PDFName.of('Rotate'), PDFNumber.of(spec.rotate));
+    const described = typeof entry === 'string' ? { text: entry } : entry;
+    const page = doc.addPage(described.size ?? [300, 400]);
+    page.drawText(described.text, { x: 20, y: 200, size: 30, font });
+    if (described.rotate) page.node.set(PDFName.of('Rotate'), PDFNumber.of(described.rotate));
   }
   edit?.(doc);
   return doc.save({ useObjectStreams: true });
