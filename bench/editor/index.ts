@@ -251,13 +251,16 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
     // busy then keeps the answer waiting as it would keep the user's.
     const session = await page.context().newCDPSession(page);
     let answered = false;
+    let trainError: unknown;
     const answer = waitProbe(page, 'answeredAt').finally(() => (answered = true));
+    answer.catch(() => undefined);
     const train = (async () => {
       while (!answered) {
         await touchAt(session, box);
         await new Promise((resolve) => setTimeout(resolve, 16));
       }
-    })();
+      // Kept for the end of the train: a run that fails on another step closes the page under it.
+    })().catch((error: unknown) => (trainError = error));
     const drawnAt = await waitForInk(page, '[role="main"][aria-label="Editor"] [aria-label="Page 1"] canvas', LONG);
     const firstPageMs = drawnAt - (await waitProbe(page, 'pickedAt'));
     await waitProbe(page, 'tapAt');
@@ -265,6 +268,7 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
     const answeredAt = await answer;
     // Each touch is handled before the protocol answers: once the train stops, none of it is on its way.
     await train;
+    if (trainError) throw trainError;
     await session.detach();
     await page.evaluate(() => ((window as unknown as { __probe: Probe }).__probe.gateOff = true));
     await arm(page, undefined);
