@@ -242,13 +242,15 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
     await installProbe(page, 'Editor');
     await arm(page, 'tap');
     await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(benchCase.path);
-    const pageOne = page.getByRole('button', { name: 'Page 1', exact: true });
-    await pageOne.waitFor({ state: 'attached', timeout: LONG });
-    const box = (await pageOne.boundingBox())!;
+    // The first page is timed untouched, as the Reader's is: touches kept from the app while it draws hold its
+    // first draw back (measured: about 300 ms on the 1000-page book).
+    const drawnAt = await waitForInk(page, '[role="main"][aria-label="Editor"] [aria-label="Page 1"] canvas', LONG);
+    const firstPageMs = drawnAt - (await waitProbe(page, 'pickedAt'));
+    const box = (await page.getByRole('button', { name: 'Page 1', exact: true }).boundingBox())!;
 
     // The user taps the first page as soon as the overlay lets them: a tap every frame from the moment page 1 is
-    // laid out, so the first one without the overlay comes within a frame of its going, and a main thread still
-    // busy then keeps the answer waiting as it would keep the user's.
+    // drawn (the overlay goes after that), so the first one without the overlay comes within a frame or two of its
+    // going, and a main thread still busy then keeps the answer waiting as it would keep the user's.
     const session = await page.context().newCDPSession(page);
     let answered = false;
     let trainError: unknown;
@@ -261,8 +263,6 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
       }
       // Kept for the end of the train: a run that fails on another step closes the page under it.
     })().catch((error: unknown) => (trainError = error));
-    const drawnAt = await waitForInk(page, '[role="main"][aria-label="Editor"] [aria-label="Page 1"] canvas', LONG);
-    const firstPageMs = drawnAt - (await waitProbe(page, 'pickedAt'));
     await waitProbe(page, 'tapAt');
     if (!(await probeValue(page, 'tapOnPage'))) throw new Error('the first tap after the overlay missed page 1');
     const answeredAt = await answer;
