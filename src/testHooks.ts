@@ -5,6 +5,7 @@ import { webNoOpCalls } from './platform/web/webPlatform';
 import { useAppStore } from './app/store/appStore';
 import { useFilesStore } from './app/store/filesStore';
 import { usePagesStore } from './viewer/pagesStore';
+import { useSplitStore } from './viewer/splitStore';
 import { getBase64, readLocalFile, Savebase64AsPDF, writeFile } from './storage/fileUtils';
 
 /**
@@ -24,6 +25,9 @@ function storesOf(pinia: Pinia) {
     },
     get files() {
       return useFilesStore(pinia);
+    },
+    get split() {
+      return useSplitStore(pinia);
     },
   };
 }

@@ -142,7 +142,7 @@ async function appPhotosRun(browser: Browser, appUrl: string, files: string[]) {
   const { worstMs } = await stopFrameClock(page);
   const peakHeapMB = await heap.stop();
   const doneAt = await page.evaluate(() => (window as unknown as { __doneAt: number }).__doneAt);
-  const listed = await page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: unknown[] }> })._s.get('pages')!.toolPages.length);
+  const listed = await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length);
   if (listed !== files.length) throw new Error(`the preview lists ${listed} pages, ${files.length} expected`);
   await context.close();
   return { ms: inkAt - doneAt, peakHeapMB, worstFrameMs: worstMs, injectedStallMs, build };

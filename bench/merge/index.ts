@@ -123,7 +123,7 @@ async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[
     peakHeapMB = Math.max(peakHeapMB, await heap.stop());
     const doneAt = await page.evaluate(() => (window as unknown as { doneAt: number }).doneAt);
     times.push(drawnAt - doneAt);
-    const listed = await page.evaluate(() => (window.__pagora!.pinia as unknown as { _s: Map<string, { toolPages: unknown[] }> })._s.get('pages')!.toolPages.length);
+    const listed = await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length);
     if (listed !== expectedPages) throw new Error(`the preview lists ${listed} pages, ${expectedPages} expected`);
   }
   await context.close();

@@ -122,12 +122,7 @@ async function inTheApp(browser: Browser, appUrl: string, input: string) {
     await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 60_000 });
     await page.evaluate(
       ({ outputs, colors }) => {
-        const split = (window.__pagora!.pinia as unknown as { _s: Map<string, SplitStore> })._s.get('split')!;
-        interface SplitStore {
-          splitOutputFiles: { number: number }[];
-          addOuputFile(file: object): void;
-          setPageOuputFile(change: { pageNumber: number; file: object }): void;
-        }
+        const split = window.__pagora!.stores.split;
         outputs.forEach((pages, i) => {
           const number = i + 1;
           if (!split.splitOutputFiles.some((file) => file.number === number)) split.addOuputFile({ name: `file${number}`, color: colors[number], pages: [], number });
