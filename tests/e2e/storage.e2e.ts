@@ -21,7 +21,7 @@ afterEach(async () => {
 async function createFiles(page: Page, names: string[]): Promise<string[]> {
   return page.evaluate(
     async ({ names, base64 }) => {
-      const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<{ title: string }> }> })._s.get('files')!;
+      const files = window.__pagora!.stores.files;
       const titles: string[] = [];
       for (const filename of names) {
         titles.push((await files.createFile({ base64, filename })).title);
@@ -96,9 +96,8 @@ describe('storage faults', () => {
         // A 60 MB PDF: long enough to write that a reload lands inside the save.
         const bytes = new Uint8Array(60 * 1024 * 1024);
         bytes.set(new TextEncoder().encode('%PDF-1.7\n'));
-        const base64 = (bytes as unknown as { toBase64(): string }).toBase64();
-        const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { createFile(a: object): Promise<unknown> }> })._s.get('files')!;
-        void files.createFile({ base64, filename: 'big' }).catch(() => undefined);
+        const files = window.__pagora!.stores.files;
+        void files.createFile({ bytes, filename: 'big' }).catch(() => undefined);
       });
       await page.waitForTimeout(delayMs);
       await page.reload();
@@ -108,7 +107,7 @@ describe('storage faults', () => {
       expect(await listAppFolder(page, FOLDER), `reload ${delayMs} ms into the save`).toEqual(registered);
       if (registered.length > 0) {
         await page.evaluate(async () => {
-          const files = (window.__pagora!.pinia as unknown as { _s: Map<string, { myFiles: unknown[]; deleteFile(f: unknown): Promise<void> }> })._s.get('files')!;
+          const files = window.__pagora!.stores.files;
           for (const file of [...files.myFiles]) await files.deleteFile(file);
         });
       }
