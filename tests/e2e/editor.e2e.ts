@@ -253,6 +253,32 @@ describe('the PDF editor', () => {
     expect(await page.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
   });
 
+  it('follows pages moved out of sight to where they now stand', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'twenty.pdf', await makeNumberedPdf({ pages: 20 }));
+    await tap(pageButton(page, 2));
+    await tap(tool(page, 'Reorder'));
+    const movePanel = page.getByRole('group', { name: 'Move the selected pages' });
+    for (let step = 0; step < 14; step++) await tap(movePanel.getByRole('button', { name: 'Lower end up' }));
+    expect(await movePanel.innerText()).toContain('Move page at position 2 up to 16');
+    await tap(movePanel.getByRole('button', { name: 'Done' }));
+    expect((await pageList(page)).map((p) => p.number).indexOf(2)).toBe(15);
+    // The moved page is on screen, below the top bar; the page that took its place is not.
+    await expect
+      .poll(async () => {
+        const box = await pageButton(page, 2).boundingBox();
+        return box !== null && box.y >= 50 && box.y < 844 - 120;
+      })
+      .toBe(true);
+    // (Far from the screen it has no view at all.)
+    const followed = pageButton(page, 3);
+    if ((await followed.count()) > 0) {
+      const box = (await followed.boundingBox())!;
+      expect(box.y + box.height).toBeLessThan(50);
+    }
+  });
+
   it('opens a file handed over by another screen as bytes, without the picker', async () => {
     app = await startApp();
     const { page } = app;
