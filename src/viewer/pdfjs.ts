@@ -110,6 +110,8 @@ export interface OpenPdfOptions {
  * is a PasswordCancelledError when the user cancelled the password question. A file encrypted with an empty user
  * password opens without asking. `worker` is a worker of the library shared by several documents opened one after
  * another (each document otherwise starts a worker of its own, which costs more than opening a small file).
+ * Bytes given here become the library's: it transfers them to its worker, which leaves the caller's array empty.
+ * A caller that needs the bytes afterwards keeps the `File` they came from, or passes a copy.
  */
 export async function openPdfDocument(data: string | Uint8Array, options: OpenPdfOptions = {}): Promise<OpenedPdf> {
   const pdfjs = await loadPdfjs();
