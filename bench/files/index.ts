@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
 
 const FILE_MB = 50;
 const RUNS = 5;
@@ -66,17 +66,6 @@ function appFiles(page: Page, run: number, options: { check: boolean }): Promise
     },
     { run, ...options },
   );
-}
-
-async function openApp(browser: Awaited<ReturnType<typeof startBenchBrowser>>['browser'], appUrl: string) {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  await context.addInitScript(() => {
-    window.__PAGORA_TEST__ = true;
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
-  return { context, page };
 }
 
 /**

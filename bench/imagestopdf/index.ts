@@ -5,11 +5,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { aptInstall } from '../../scripts/findChromium.mjs';
 import { buildImagesPdf } from '../../src/pdf/buildImagesPdf';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 import { watchHeap } from '../support/heapWatch';
 import { waitForInk } from '../support/ink';
@@ -113,15 +113,9 @@ async function imageMagickPipeline(inputs: string[], dir: string, parallel: numb
 
 /** The app: photos picked in the images panel, then "Done" timed to the first page's first ink in the preview. */
 async function appPhotosRun(browser: Browser, appUrl: string, files: string[]) {
-  const context = await browser.newContext(PHONE_CONTEXT);
   // The test hooks give the router, to open the tool as the Tools tab does.
-  await context.addInitScript(() => {
-    window.__PAGORA_TEST__ = true;
-  });
-  const page: Page = await context.newPage();
-  await page.goto(appUrl);
+  const { context, page } = await openApp(browser, appUrl);
   const build = await buildOfPage(page);
-  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
   await page.evaluate(() => window.__pagora!.router.push('/imagestopdf'));
   const panel = page.getByRole('region', { name: 'Images' });
   await panel.waitFor();

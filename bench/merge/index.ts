@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { makeImagePdf, makeTextPdf } from '../editor/makeInputs';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 import { watchHeap } from '../support/heapWatch';
@@ -78,13 +78,7 @@ function statSafe(path: string): boolean {
 
 /** In the built app: the ten files picked in Merge, then from "Done" to the first page of the preview drawn. */
 async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[]) {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    window.__PAGORA_TEST__ = true;
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+  const { context, page } = await openApp(browser, appUrl, { blockServiceWorkers: true });
   const build = await buildOfPage(page);
   await page.evaluate(() => window.__pagora!.router.push('/mergepdfs'));
   const panel = page.getByRole('dialog', { name: 'Files' });

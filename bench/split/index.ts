@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { NumberToColor } from 'src/common/consts';
 import { makeImagePdf } from '../editor/makeInputs';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 import { watchHeap } from '../support/heapWatch';
 import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
@@ -102,13 +102,7 @@ const APP_RUNS = 2;
  * peak JavaScript heap of the page and its workers. Each run opens the document again, so each generates anew.
  */
 async function inTheApp(browser: Browser, appUrl: string, input: string) {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    window.__PAGORA_TEST__ = true;
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+  const { context, page } = await openApp(browser, appUrl, { blockServiceWorkers: true });
   const build = await buildOfPage(page);
   await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
   const screen = page.getByRole('main', { name: 'Split' });

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/findChromium.mjs';
 import { startPreviewServer } from '../../tests/e2e/support/previewServer';
 
@@ -86,6 +86,21 @@ export const PHONE_CONTEXT = {
   locale: 'en-US',
   timezoneId: 'UTC',
 } as const;
+
+/**
+ * The built app in a fresh phone-sized context with the test hooks on, once it is ready. `blockServiceWorkers`
+ * keeps the service worker out, so that each run fetches what it measures.
+ */
+export async function openApp(browser: Browser, appUrl: string, options: { blockServiceWorkers?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}) });
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+  return { context, page };
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

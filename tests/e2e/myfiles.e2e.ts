@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { deleteAppFileBehindTheAppsBack, dialog, listAppFolder, queryAppDatabase, startApp, tap, type RunningApp } from './support/app';
+import { createAppFiles, deleteAppFileBehindTheAppsBack, dialog, listAppFolder, queryAppDatabase, startApp, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -17,20 +17,8 @@ afterEach(async () => {
 });
 
 /** Creates files one after another through the registry, as the save dialog does; returns their titles. */
-async function createFiles(page: Page, names: string[]): Promise<string[]> {
-  return page.evaluate(
-    async ({ names, base64 }) => {
-      const files = window.__pagora!.stores.files;
-      const titles: string[] = [];
-      for (const filename of names) {
-        titles.push((await files.createFile({ base64, filename })).title);
-        // Distinct creation times, so that "newest first" has one answer.
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      return titles;
-    },
-    { names, base64: pdfBase64 },
-  );
+function createFiles(page: Page, names: string[]): Promise<string[]> {
+  return createAppFiles(page, names, pdfBase64);
 }
 
 function myFiles(page: Page): Locator {

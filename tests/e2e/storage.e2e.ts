@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
-import { dialog, listAppFolder, pickFiles, queryAppDatabase, startApp, tap, waitForAppReady, type RunningApp } from './support/app';
+import { createAppFiles, dialog, listAppFolder, pickFiles, queryAppDatabase, startApp, tap, waitForAppReady, type RunningApp } from './support/app';
 
 // Faults of the storage: work cut off by a reload, a damaged database, a second tab, a full disk.
 
@@ -17,20 +17,9 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Creates files one after another through the registry, as the save dialog does. */
-async function createFiles(page: Page, names: string[]): Promise<string[]> {
-  return page.evaluate(
-    async ({ names, base64 }) => {
-      const files = window.__pagora!.stores.files;
-      const titles: string[] = [];
-      for (const filename of names) {
-        titles.push((await files.createFile({ base64, filename })).title);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      return titles;
-    },
-    { names, base64: pdfBase64 },
-  );
+/** Creates files one after another through the registry, as the save dialog does; returns their titles. */
+function createFiles(page: Page, names: string[]): Promise<string[]> {
+  return createAppFiles(page, names, pdfBase64);
 }
 
 const myFiles = (page: Page): Locator => page.getByRole('region', { name: 'My files' });

@@ -145,6 +145,25 @@ export function dialog(page: Page): Locator {
   return page.locator('.q-dialog').last();
 }
 
+/**
+ * Creates files one after another through the app's registry, as the save dialog does, each holding the PDF
+ * given as Base64; returns their titles. Distinct creation times, so that "newest first" has one answer.
+ */
+export async function createAppFiles(page: Page, names: string[], pdfBase64: string): Promise<string[]> {
+  return page.evaluate(
+    async ({ names, base64 }) => {
+      const files = window.__pagora!.stores.files;
+      const titles: string[] = [];
+      for (const filename of names) {
+        titles.push((await files.createFile({ base64, filename })).title);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return titles;
+    },
+    { names, base64: pdfBase64 },
+  );
+}
+
 /** Bytes of a file the app wrote, by its storage URL ("file:///Download/PagoraPDF/a.pdf"); null when missing. */
 export async function readAppFile(page: Page, url: string): Promise<Buffer | null> {
   const bytes = await page.evaluate(async (fileUrl) => {
