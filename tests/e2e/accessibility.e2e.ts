@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
 import { dialog, pinch, startApp, tap, type RunningApp } from './support/app';
-import { expectNoAxeViolations, expectTouchTargets, measureTouchTargets } from './support/accessibility';
+import { expectNoAxeViolations, expectTouchTargets, measureIconContrast, measureTouchTargets } from './support/accessibility';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -271,6 +271,23 @@ describe('axe-core finds no violation', () => {
   it.each(journeys)('on %s', async (_name, states) => {
     app = await startApp();
     await checkAll(app.page, (page, label) => expectNoAxeViolations(page, label), states);
+  });
+
+  it('measures icons against what they are drawn on: faded, on a tinted layer, an SVG fill; a disabled one is left out', async () => {
+    app = await startApp({ waitReady: false });
+    const page = await app.context.newPage();
+    await page.setContent(`
+      <style>.q-icon { display: inline-block; width: 24px; height: 24px; }</style>
+      <div style="background: #fff">
+        <i class="q-icon" aria-label="black" style="color: #000"></i>
+        <i class="q-icon" aria-label="faded" style="color: #000; opacity: 0.3"></i>
+        <span style="background: rgba(0, 0, 0, 0.5)"><i class="q-icon" aria-label="tinted" style="color: #777"></i></span>
+        <i class="q-icon"><svg viewBox="0 0 24 24"><path d="M0 0h24v24H0z" style="fill: #bbb"></path></svg></i>
+        <button disabled><i class="q-icon" style="color: #eee"></i></button>
+      </div>`);
+    const ratios = (await measureIconContrast(page)).map((icon) => icon.ratio);
+    // Black on white 21:1; black at 30 % shows as #b3b3b3, 2.11:1; #777 on white half darkened (#808080) 1.13:1; #bbb 1.92:1.
+    expect(ratios).toEqual([21, 2.11, 1.13, 1.92]);
   });
 });
 

@@ -55,7 +55,8 @@ interface AxeFinding {
 /**
  * Runs axe-core on the page in its present state and fails on any critical, serious or moderate violation, printing
  * the rule, its impact and each element. Also runs the rule that checks that a control's visible text is part of its
- * accessible name (voice control users say what they see).
+ * accessible name (voice control users say what they see), and measures the icons' contrast (at least 3:1), which
+ * axe's colour rule leaves out.
  */
 export async function expectNoAxeViolations(page: Page, label: string, options: { exceptions?: AxeException[] } = {}): Promise<void> {
   const exceptions = [...AXE_EXCEPTIONS, ...(options.exceptions ?? [])];
@@ -98,6 +99,10 @@ export async function expectNoAxeViolations(page: Page, label: string, options: 
       if (await excepted(finding.rule, node.target)) continue;
       lines.push(`${finding.impact} ${finding.rule} (${finding.help}): ${node.target}\n    ${node.html.slice(0, 200)}\n    ${node.summary.replace(/\n/g, ' ')}`);
     }
+  }
+  // axe's colour rule reads text only: the icons are measured here, on the same screens.
+  for (const icon of await measureIconContrast(page)) {
+    if (icon.ratio < MIN_ICON_CONTRAST) lines.push(`icon contrast ${icon.ratio}:1 (under ${MIN_ICON_CONTRAST}:1): ${icon.color} on ${icon.background} ${icon.element}`);
   }
   if (lines.length) throw new Error(`axe on "${label}": ${lines.length} violation(s)\n  ${lines.join('\n  ')}`);
 }
@@ -232,4 +237,91 @@ export async function expectTouchTargets(page: Page, label: string, options: { e
   if (small.length) {
     throw new Error(`touch areas on "${label}" under ${MIN_TOUCH} × ${MIN_TOUCH} px:\n  ${small.map((box) => `${box.width} × ${box.height} ${box.element}`).join('\n  ')}`);
   }
+}
+
+/** The contrast an icon needs against what is behind it to be made out (a graphic, not text). */
+export const MIN_ICON_CONTRAST = 3;
+
+export interface IconContrast {
+  element: string;
+  ratio: number;
+  color: string;
+  background: string;
+}
+
+/**
+ * The contrast of every icon on screen against the background it is drawn on. axe's colour check reads text only,
+ * so this measures the icons: a font icon's colour or an SVG icon's fill, faded by the opacity of the element and
+ * its ancestors, against their backgrounds blended from the nearest opaque one down. Icons of disabled controls
+ * (which need no contrast), icons out of the viewport or hidden, and icons over an image or a gradient (whose
+ * colour under the icon this cannot read) are left out.
+ */
+export async function measureIconContrast(page: Page): Promise<IconContrast[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba | null => {
+      const match = /rgba?\(([^)]+)\)/.exec(value);
+      if (!match) return null;
+      const [r, g, b, a = 1] = match[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+      return [r, g, b, a];
+    };
+    /** `top` drawn over the opaque `bottom`. */
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + bottom[i] * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = ([r, g, b]: Rgba): number => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
+    const describe = (element: Element): string => {
+      const control = element.closest('button, a, [role]');
+      const name = control?.getAttribute('aria-label') ?? (control?.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      const classes = [...element.classList].slice(0, 3).join('.');
+      return `<${element.tagName.toLowerCase()}${classes ? ` .${classes}` : ''}> in "${name}"`;
+    };
+
+    const results: { element: string; ratio: number; color: string; background: string }[] = [];
+    for (const icon of document.querySelectorAll('.q-icon')) {
+      const rect = icon.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      if (getComputedStyle(icon).visibility === 'hidden' || icon.closest('[disabled], [aria-disabled="true"], .disabled')) continue;
+      // An SVG icon's first painted shape (icon sets start with a transparent box that only sets the size).
+      const shapes = [...icon.querySelectorAll('path, circle, rect, polygon')].map((shape) => parse(getComputedStyle(shape).fill));
+      const color = shapes.length ? (shapes.find((fill) => fill && fill[3] > 0) ?? null) : parse(getComputedStyle(icon).color);
+      if (!color) continue;
+      // Backgrounds from the icon outwards, up to the first opaque one; opacity fades everything in between.
+      const layers: Rgba[] = [];
+      let alpha = color[3];
+      let unreadable = false;
+      let element: Element | null = icon;
+      for (; element; element = element.parentElement) {
+        const style = getComputedStyle(element);
+        alpha *= Number(style.opacity);
+        if (style.backgroundImage !== 'none') {
+          unreadable = true;
+          break;
+        }
+        const background = parse(style.backgroundColor);
+        if (background && background[3] > 0) {
+          layers.push(background);
+          if (background[3] >= 1) break;
+        }
+      }
+      if (unreadable || alpha === 0) continue;
+      let background: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) background = over(layer, background);
+      const shown = over([color[0], color[1], color[2], alpha], background);
+      const [light, dark] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
+      results.push({ element: describe(icon), ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100, color: css(shown), background: css(background) });
+    }
+    return results;
+  });
 }
