@@ -5,10 +5,15 @@ import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTa
 
 const RUNS = 7;
 
+// The reference: a page of a few lines with the home screen's landmark and no script, from the same origin, timed
+// the same way in the same runs. It holds what navigation and a first frame cost on this machine now.
+const REFERENCE_PAGE = '<!doctype html><meta name="viewport" content="width=device-width"><main role="main" aria-label="Home"><h1>Home</h1></main>';
+
 /** Time from navigation to the first rendered home screen, and the JavaScript the home screen loads. */
 export default async function startupBench(): Promise<void> {
   const { browser, appUrl, stop } = await startBenchBrowser();
   const times: number[] = [];
+  const referenceTimes: number[] = [];
   let firstLoadScripts: string[] = [];
   let build = 'unknown';
   try {
@@ -30,6 +35,15 @@ export default async function startupBench(): Promise<void> {
         build = await buildOfPage(page);
       }
       await context.close();
+
+      const referenceContext = await browser.newContext(PHONE_CONTEXT);
+      const referencePage = await referenceContext.newPage();
+      const referenceUrl = new URL('bench-reference.html', appUrl).href;
+      await referencePage.route(referenceUrl, (route) => route.fulfill({ contentType: 'text/html', body: REFERENCE_PAGE }));
+      await referencePage.goto(referenceUrl);
+      await referencePage.locator('[role="main"][aria-label="Home"]').waitFor();
+      referenceTimes.push(await referencePage.evaluate(() => performance.now()));
+      await referenceContext.close();
     }
   } finally {
     await stop();
@@ -43,9 +57,18 @@ export default async function startupBench(): Promise<void> {
   const pdfInFirstLoad = firstLoadScripts.filter((path) => /pdf/i.test(path));
   const allChunks = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js')).length;
 
-  printTable(times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1) })));
+  printTable(times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1), referenceShownMs: referenceTimes[run].toFixed(1) })));
+  const homeShownVsReference = median(times) / median(referenceTimes);
+  console.log(`home shown after ${median(times).toFixed(1)} ms, ${homeShownVsReference.toFixed(2)}× a page without script (${median(referenceTimes).toFixed(1)} ms)`);
   console.log(`first-load scripts: ${firstLoadScripts.length} of ${allChunks} chunks, ${(gzBytes / 1024).toFixed(1)} KB gzipped (target < 250 KB)`);
   console.log(`PDF libraries in the first load: ${pdfInFirstLoad.length ? pdfInFirstLoad.join(', ') : 'none'}`);
   checkTargets({ 'first load under 250 KB gzipped': gzBytes / 1024 < 250, 'no PDF library in the first load': pdfInFirstLoad.length === 0 });
-  printFigures({ firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)), homeShownMs: Number(median(times).toFixed(1)) }, build);
+  printFigures(
+    {
+      firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)),
+      homeShownMs: Number(median(times).toFixed(1)),
+      homeShownVsReference: Number(homeShownVsReference.toFixed(2)),
+    },
+    build,
+  );
 }
