@@ -33,6 +33,25 @@ export const fileSystemContract: { name: string; run: (fs: FileSystemService, ch
     },
   },
   {
+    name: 'writes chunks in order from a source that reuses its buffer, into a new file and over an old one',
+    async run(fs, check) {
+      const dir = await fs.getDirectory(await fs.resolve('file:///Download/'), 'Chunks', { create: true });
+      const buffer = new Uint8Array(3);
+      function* chunks(values: number[]) {
+        for (const value of values) {
+          buffer.fill(value);
+          yield buffer;
+        }
+      }
+      const read = async () => [...new Uint8Array(await (await fs.readFile(await fs.resolve('file:///Download/Chunks/c.pdf'))).arrayBuffer())];
+      const file = await fs.getFile(dir, 'c.pdf', { create: true });
+      check(await fs.write(file, chunks([1, 2, 3])), 9, 'new file length');
+      check(await read(), [1, 1, 1, 2, 2, 2, 3, 3, 3], 'new file content');
+      check(await fs.write(file, chunks([4, 5])), 6, 'replaced length');
+      check(await read(), [4, 4, 4, 5, 5, 5], 'replaced content');
+    },
+  },
+  {
     name: 'refuses what is not there',
     async run(fs, check) {
       const failed = (promise: Promise<unknown>) => promise.then(() => false, () => true);

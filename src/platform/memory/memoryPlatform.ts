@@ -115,6 +115,9 @@ export function createMemoryPlatform(): MemoryPlatform {
       run: async () => {
         throw new Error('No background worker in memory');
       },
+      connect: () => {
+        throw new Error('No background worker in memory');
+      },
     },
     debugLog: {
       log: (...parts) => void calls.logs.push(parts),

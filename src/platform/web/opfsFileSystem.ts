@@ -1,5 +1,6 @@
 import { LAUNCH_URI_PREFIX, type FileSystemService, type FsEntry } from '../fileSystem';
 import type { HandedInFiles } from '../handedInFiles';
+import { SyncAccessUnavailable, SyncAccessWriter } from './syncAccessWriter';
 
 const ROOT = 'file:///';
 
@@ -98,9 +99,28 @@ export class OpfsFileSystem implements FileSystemService {
     return { name, fullPath: this.toUrl([...this.segments(parent.fullPath), name], false), isDirectory: false };
   }
 
+  private readonly syncWriter = new SyncAccessWriter();
+  /** False once this browser turned out to have no synchronous access handles. */
+  private writesInPlace = true;
+
   async write(entry: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
-    // The writable fills a swap file and replaces the file's content only on close, so an abort leaves it as it was.
-    const writable = await (await this.file(entry)).createWritable();
+    const handle = await this.file(entry);
+    // An empty file (a new one) is written in place from a worker, several times faster than through a writable.
+    // A file with content is replaced through a writable, which fills a swap file and puts it in place only on
+    // close, so that a write that fails leaves the old content.
+    if (this.writesInPlace && (await handle.getFile()).size === 0) {
+      try {
+        return await this.syncWriter.write(handle, data);
+      } catch (error) {
+        if (!(error instanceof SyncAccessUnavailable)) throw error;
+        this.writesInPlace = false;
+      }
+    }
+    return this.writeThroughWritable(handle, data);
+  }
+
+  private async writeThroughWritable(handle: FileSystemFileHandle, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
+    const writable = await handle.createWritable();
     let length = 0;
     let pending: Promise<void> | undefined;
     try {
