@@ -72,8 +72,11 @@ export async function loadSource(input: Uint8Array, password?: string | null): P
  */
 export async function loadSourceObjects(input: Uint8Array, password?: string | null): Promise<PDFContext> {
   const context = await parseWithStreamViews(input);
-  if (context.lookup(context.trailerInfo.Encrypt)) return (await loadSource(input, password)).context;
-  return context;
+  if (!context.lookup(context.trailerInfo.Encrypt)) return context;
+  const document = await loadSource(input, password);
+  // The library leaves a document it could not decrypt marked as encrypted; its objects cannot be written out.
+  if (document.isEncrypted) throw new PdfInputError('encrypted', new Error('The PDF file stays encrypted'));
+  return document.context;
 }
 
 /**
@@ -193,6 +196,40 @@ export function writeWithObjectStreams(document: Pick<PDFDocument, 'context'>): 
     }
   }
   return PDFStreamWriter.forContext(context, OBJECTS_PER_TICK, true, OBJECTS_PER_STREAM).serializeToBuffer();
+}
+
+/** A copy of a top-level object that a build may change: a dictionary, an array, or a stream's dictionary. */
+function buildOwnCopy(object: PDFObject, fork: PDFContext): PDFObject {
+  if (object instanceof PDFRawStream) return PDFRawStream.of(PDFDict.fromMapWithContext(new Map(object.dict.entries()), fork), object.contents);
+  if (object instanceof PDFDict) return PDFDict.fromMapWithContext(new Map(object.entries()), fork);
+  if (object instanceof PDFArray) return object.clone(fork);
+  return object;
+}
+
+/**
+ * The objects of `source` in a context of their own, for one build to change as it goes: every top-level
+ * dictionary, array and stream dictionary is a copy (the pages' /Parent and /Rotate, the entries they inherit,
+ * each stream's /Length as the writer sets it), while what the build only reads is shared: the entries'
+ * values and the streams' contents. `source` stays as it is, for the next build. The copies are plain
+ * dictionaries, as `writeWithObjectStreams` writes them.
+ */
+export function forkForBuild(source: PDFContext): PDFContext {
+  const fork = PDFContext.create();
+  fork.header = source.header;
+  fork.isDecrypted = source.isDecrypted;
+  fork.trailerInfo = { ...source.trailerInfo };
+  for (const [ref, object] of source.enumerateIndirectObjects()) fork.assign(ref, buildOwnCopy(object, fork));
+  fork.largestObjectNumber = source.largestObjectNumber;
+  return fork;
+}
+
+/**
+ * The edited document built from parsed source objects (`loadSourceObjects`), which stay as they are: the
+ * build works on its own fork of them, so the same objects serve any number of builds. The input they were
+ * parsed from must stay as it is too, as their streams are views into it.
+ */
+export function buildFromSource(source: PDFContext, pages: readonly EditedPage[]): Promise<Uint8Array> {
+  return writeWithObjectStreams(arrangePages({ context: forkForBuild(source) }, pages));
 }
 
 /**

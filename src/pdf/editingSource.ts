@@ -1,0 +1,37 @@
+import type { PDFContext } from '@cantoo/pdf-lib';
+import { buildFromSource, loadSourceObjects, PdfInputError, type EditedPage } from './buildEditedPdf';
+
+/**
+ * An open document as the editing library holds it for the editor: read and parsed once (each stream a view into
+ * the bytes, see loadSourceObjects), then kept for every save of it. A build never changes the kept objects, so
+ * the second save, or one after more edits, starts from the document as it was opened.
+ */
+export class EditingSource {
+  private readonly objects: Promise<PDFContext>;
+
+  /** `input` is the document's bytes, kept as they are from here on; `password` the one the user gave for it, if any. */
+  constructor(input: Promise<Uint8Array>, password?: string | null) {
+    this.objects = input.then(
+      (bytes) => loadSourceObjects(bytes, password),
+      (error: unknown) => Promise.reject(new PdfInputError('unreadable', error)),
+    );
+    // A refusal is given to whoever asks: the verdict, or a build.
+    this.objects.catch(() => undefined);
+  }
+
+  /**
+   * Whether the editing library refuses the document, as its own load does: it cannot parse it, or cannot decrypt
+   * it with the password (the empty one when none was given, which opens a file protected only by an owner password).
+   */
+  isRefused(): Promise<boolean> {
+    return this.objects.then(
+      () => false,
+      () => true,
+    );
+  }
+
+  /** The edited document; rejects with a PdfInputError when the library refuses the source, a PageTreeError for a page it does not have. */
+  async build(pages: readonly EditedPage[]): Promise<Uint8Array> {
+    return buildFromSource(await this.objects, pages);
+  }
+}
