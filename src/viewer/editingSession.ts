@@ -23,6 +23,8 @@ export class EditingSession {
   private connection: BackgroundConnection<EditingSessionRequest, EditingSessionReply> | null = null;
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
+  /** Why there is no worker any more: the document was closed, or the worker broke. */
+  private stopped: Error = new Error('The editing worker did not start');
 
   constructor(source: Blob, password: string | null) {
     const verdict = Promise.withResolvers<boolean>();
@@ -67,7 +69,7 @@ export class EditingSession {
   async build(pages: EditedPage[] | Promise<EditedPage[]>): Promise<Uint8Array> {
     const list = await pages;
     const connection = this.connection;
-    if (!connection) throw new Error('The editing worker is not running');
+    if (!connection) throw this.stopped;
     const id = this.nextId++;
     return new Promise<Uint8Array>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -81,6 +83,7 @@ export class EditingSession {
   }
 
   private stop(error: Error) {
+    if (this.connection) this.stopped = error;
     this.connection?.end();
     this.connection = null;
     const waiters = [...this.waiting.values()];

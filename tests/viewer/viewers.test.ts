@@ -33,6 +33,26 @@ vi.mock('src/viewer/editingLibraryRefuses', async () => {
   };
 });
 
+// The editor's editing session, in-process on the file its worker would get.
+const sessions: { source: Blob; password: string | null; ended: boolean }[] = [];
+vi.mock('src/viewer/editingSession', async () => {
+  const { EditingSource } = await import('src/pdf/editingSource');
+  return {
+    EditingSession: class {
+      readonly refused: Promise<boolean>;
+      private readonly record: (typeof sessions)[number];
+      constructor(source: Blob, password: string | null) {
+        this.record = { source, password, ended: false };
+        sessions.push(this.record);
+        this.refused = new EditingSource(source.arrayBuffer().then((buffer) => new Uint8Array(buffer)), password).isRefused();
+      }
+      end() {
+        this.record.ended = true;
+      }
+    },
+  };
+});
+
 const dataUri = (bytes: Uint8Array) => PDF_DATA_URI_PREFIX + bytesToBase64(bytes);
 
 /** Encrypted with `userPassword`: '' opens it without asking. */
@@ -97,10 +117,16 @@ describe('the viewers', () => {
     const editor = mountViewer(EditPdfViewer);
     const file = new File([await encryptedPdf('')], 'restricted.pdf', { type: 'application/pdf' });
     await expect(editor.vm.generatePdf(file)).resolves.toBe(true);
-    // Shown first; the editing library, asked after the first page, decrypts it with the empty password.
+    // Shown first; the editing session, started after the first page on the file itself, decrypts it with the
+    // empty password, and ends with the viewer.
     await vi.waitFor(() => expect(usePagesStore().toolPages).toHaveLength(2));
-    await vi.waitFor(() => expect(checked).toEqual(['bytes', 'file']), { timeout: 3000 });
+    await vi.waitFor(() => expect(sessions).toHaveLength(1), { timeout: 3000 });
+    expect(sessions[0]).toMatchObject({ source: file, password: null, ended: false });
+    expect(await editor.vm.editingSession()?.refused).toBe(false);
+    expect(sessions).toHaveLength(1);
+    expect(checked).toEqual(['bytes']);
     expect(useAppStore().isViewerFileEncrypted).toBe(false);
     editor.unmount();
+    expect(sessions[0].ended).toBe(true);
   });
 });
