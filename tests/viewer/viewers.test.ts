@@ -122,7 +122,8 @@ describe('the viewers', () => {
     await vi.waitFor(() => expect(usePagesStore().toolPages).toHaveLength(2));
     await vi.waitFor(() => expect(sessions).toHaveLength(1), { timeout: 3000 });
     expect(sessions[0]).toMatchObject({ source: file, password: null, ended: false });
-    expect(await editor.vm.editingSession()?.refused).toBe(false);
+    const shown = editor.vm as unknown as { editingSession(): { refused: Promise<boolean> } | null };
+    expect(await shown.editingSession()?.refused).toBe(false);
     expect(sessions).toHaveLength(1);
     expect(checked).toEqual(['bytes']);
     expect(useAppStore().isViewerFileEncrypted).toBe(false);
