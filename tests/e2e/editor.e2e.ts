@@ -341,6 +341,45 @@ describe('the PDF editor', () => {
     expect(await queryAppDatabase(page, 'SELECT title FROM local_file')).toEqual([]);
   });
 
+  it('saves twice from one opening, after more edits, each file right; its editing worker goes with the editor', async () => {
+    app = await startApp();
+    const { page } = app;
+    const editingWorkers = () => page.workers().filter((worker) => worker.url().includes('editingSession')).length;
+    await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4, inheritedRotation: 90 }));
+    await tap(pageButton(page, 3));
+    await tap(tool(page, 'Rotate'));
+    await tap(tool(page, 'Duplicate'));
+    // The first output is built, and its write refused once: the user stays with the pages as they were.
+    await page.evaluate(() => {
+      const fileSystem = window.__pagora!.platform.fileSystem;
+      const write = fileSystem.write.bind(fileSystem);
+      fileSystem.write = async () => {
+        fileSystem.write = write;
+        throw new DOMException('The storage quota has been exceeded', 'QuotaExceededError');
+      };
+    });
+    await saveAs(page, 'first');
+    await waitForNotification(page, 'Unable to generate your files');
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    expect(editingWorkers()).toBe(1);
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 1));
+    await tap(tool(page, 'Delete'));
+    await tap(tool(page, 'Clear selection'));
+    await tap(pageButton(page, 5));
+    await tap(tool(page, 'Rotate'));
+    await saveAs(page, 'second');
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'second.pdf' }).waitFor();
+    // Each page keeps the rotation it inherits, plus the user's turns: the first build changed nothing of the source.
+    expect(await describePages((await readAppFile(page, `${FOLDER}/second.pdf`))!)).toEqual([
+      { page: 2, rotate: 90 },
+      { page: 3, rotate: 180 },
+      { page: 3, rotate: 180 },
+      { page: 4, rotate: 180 },
+    ]);
+    await expect.poll(editingWorkers).toBe(0);
+  });
+
   it('shows a file named as HTML as text, in the title and in the saving message', async () => {
     app = await startApp();
     const { page } = app;
