@@ -30,3 +30,20 @@ export function escapeHtml(text: string): string {
 export function hangOnMessage(firstLine: string): string {
   return `${escapeHtml(firstLine)}<br/>Hang on...`;
 }
+
+/**
+ * Resolves in a task of its own after the next frame is painted (or after 100 ms, in a tab that draws no frames
+ * while it is hidden): work that follows it does not lengthen the frame that shows what came before.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}

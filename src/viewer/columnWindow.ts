@@ -60,10 +60,20 @@ export function slotRuns(input: {
     const last = lastStartingAtOrAbove(positions, input.end, input.zoom);
     runs.push(wholeRows({ start: first, end: last }, isGrid, count));
   }
-  for (const index of input.pinned ?? []) {
-    if (index >= 0 && index < count) runs.push(wholeRows({ start: index, end: index }, isGrid, count));
-  }
-  runs.sort((a, b) => a.start - b.start);
+  return mergeRuns(runs, pinnedRuns(input.pinned ?? [], count, isGrid));
+}
+
+/** The runs of the pinned pages' slots (widened to whole rows), those out of the list left out. */
+export function pinnedRuns(pinned: readonly number[], count: number, isGrid: boolean): SlotRun[] {
+  return mergeRuns(
+    pinned.filter((index) => index >= 0 && index < count).map((index) => wholeRows({ start: index, end: index }, isGrid, count)),
+    [],
+  );
+}
+
+/** The runs that make the slots of both lists, in order and apart. */
+export function mergeRuns(a: readonly SlotRun[], b: readonly SlotRun[]): SlotRun[] {
+  const runs = [...a, ...b].sort((x, y) => x.start - y.start);
   const merged: SlotRun[] = [];
   for (const run of runs) {
     const previous = merged[merged.length - 1];
@@ -108,4 +118,9 @@ export function columnItems(runs: readonly SlotRun[], positions: readonly PagePo
     if (height > 0) items.push({ kind: 'gap', height, before: count });
   }
   return items;
+}
+
+/** Whether the slots of `runs` include every slot of `needed`. */
+export function coversRuns(runs: readonly SlotRun[], needed: readonly SlotRun[]): boolean {
+  return needed.every((want) => runs.some((run) => run.start <= want.start && want.end <= run.end));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIEWER_FIT, VIEWER_GRID } from 'src/common/consts';
-import { columnItems, slotRuns, type ColumnItem } from 'src/viewer/columnWindow';
+import { columnItems, coversRuns, mergeRuns, pinnedRuns, slotRuns, type ColumnItem } from 'src/viewer/columnWindow';
 import { computePagesPositions, type PagePosition } from 'src/viewer/pagesLayout';
 
 /** Pages of alternating shapes, so that rows and gaps are not all alike. */
@@ -69,5 +69,28 @@ describe('the page column makes only the slots near the screen', () => {
     const [atOne] = slotRuns({ positions, count: 200, start: 10_000, end: 12_000, zoom: 1, isGrid: false });
     const [atTwo] = slotRuns({ positions, count: 200, start: 20_000, end: 24_000, zoom: 2, isGrid: false });
     expect(atTwo).toEqual(atOne);
+  });
+
+  it.each([
+    { a: [{ start: 0, end: 4 }], b: [{ start: 5, end: 9 }], merged: [{ start: 0, end: 9 }] },
+    { a: [{ start: 20, end: 24 }], b: [{ start: 0, end: 4 }, { start: 3, end: 8 }], merged: [{ start: 0, end: 8 }, { start: 20, end: 24 }] },
+    { a: [], b: [], merged: [] },
+  ])('merges runs $a and $b into $merged; each list is covered by the merge', ({ a, b, merged }) => {
+    expect(mergeRuns(a, b)).toEqual(merged);
+    expect(coversRuns(merged, a) && coversRuns(merged, b)).toBe(true);
+  });
+
+  it('tells whether the slots made cover those wanted, a run split over two runs made apart not covered', () => {
+    const made = [{ start: 0, end: 4 }, { start: 6, end: 9 }];
+    expect(coversRuns(made, [{ start: 1, end: 3 }, { start: 7, end: 9 }])).toBe(true);
+    expect(coversRuns(made, [{ start: 3, end: 7 }])).toBe(false);
+    expect(coversRuns([], [{ start: 0, end: 0 }])).toBe(false);
+    expect(coversRuns([], [])).toBe(true);
+  });
+
+  it('makes pinned slots in whole grid rows, leaving out indexes outside the list', () => {
+    expect(pinnedRuns([7, 2, 99, -1], 10, true)).toEqual([{ start: 2, end: 3 }, { start: 6, end: 7 }]);
+    expect(pinnedRuns([9], 10, true)).toEqual([{ start: 8, end: 9 }]);
+    expect(pinnedRuns([4, 5], 10, false)).toEqual([{ start: 4, end: 5 }]);
   });
 });
