@@ -60,3 +60,28 @@ export function rotationTransform(rotation: number, width: number, height: numbe
 export function pageBoxHeight(width: number, heightRatio: number, rotation: number): number {
   return rotation === 90 || rotation === 270 ? width / heightRatio : width * heightRatio;
 }
+
+const surfacesToFree: HTMLCanvasElement[] = [];
+
+function freeNextSurface() {
+  const surface = surfacesToFree.shift();
+  if (!surface) return;
+  surface.width = 0;
+  surface.height = 0;
+  if (surfacesToFree.length > 0) whenIdle(freeNextSurface);
+}
+
+function whenIdle(action: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(action, { timeout: 1000 });
+  else setTimeout(action, 0);
+}
+
+/**
+ * Frees the rasters of views taken away, one at a time when the main thread is idle: freeing one costs a slow phone
+ * several milliseconds, and a jump takes several views away in the frame that makes the new ones.
+ */
+export function freeSurfacesLater(surfaces: readonly (HTMLCanvasElement | null)[]): void {
+  const wasEmpty = surfacesToFree.length === 0;
+  for (const surface of surfaces) if (surface && surface.width * surface.height > 0) surfacesToFree.push(surface);
+  if (wasEmpty && surfacesToFree.length > 0) whenIdle(freeNextSurface);
+}
