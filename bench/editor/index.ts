@@ -2,11 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { buildOfPage, checkTargets, median, printFigures, printTable, startBenchProfile } from '../support/browser';
 import { waitForInk } from '../support/ink';
 import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
-import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../support/rendererMemory';
+import { NO_SPARE_RENDERER, peakRssMB } from '../support/rendererMemory';
 import { benchDocuments } from '../viewer/makeDocuments';
 import { benchEdit, qpdfArguments } from './makeInputs';
 
@@ -53,7 +53,16 @@ interface EditorRun {
   writeMs: number;
   /** `buildMs` + `writeMs`: what the user waits for the save, to compare with qpdf's read, edit and write. */
   saveMs: number;
-  /** The same output written to the same storage with the plain file API alone: no browser app saves faster. */
+  /**
+   * The editing worker's read and parse of the file, done once it was open (before "Save", so outside `saveMs`),
+   * as the app reports it; 0 where the app still read and parsed inside the save.
+   */
+  openReadMs: number;
+  openParseMs: number;
+  /**
+   * The same output written to the same storage the fastest way the browser has (in place, from a worker already
+   * running, given the whole buffer): no browser app writes it faster.
+   */
   plainWriteMs: number;
   peakOpenMB: number;
   peakMB: number;
@@ -83,27 +92,38 @@ interface Probe {
   longFrames: [number, number][];
 }
 
-async function appContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  await context.addInitScript(() => {
-    window.__PAGORA_TEST__ = true;
-  });
-  return context;
-}
+type Profile = Awaited<ReturnType<typeof startBenchProfile>>;
 
-/** Opens the app on `route` in a context of its own; the renderer processes that serve it. */
-async function openApp(browser: Browser, appUrl: string, route: string, main: string) {
-  const before = await rendererPids(browser);
-  const context = await appContext(browser);
-  const page = await context.newPage();
-  await page.goto(appUrl);
+/**
+ * The floor's writer: a synchronous access handle in a dedicated worker, as the app writes a new file, given the
+ * whole output's buffer (handed over, not copied). Served on the app's own origin, as its Content-Security-Policy
+ * allows workers from there only.
+ */
+const FLOOR_WRITER = 'bench-floor-writer.js';
+const FLOOR_WRITER_SOURCE = `
+self.onmessage = async ({ data }) => {
+  if (!data.bytes) return self.postMessage(0);
+  const root = await navigator.storage.getDirectory();
+  const access = await (await root.getFileHandle(data.name, { create: true })).createSyncAccessHandle();
+  access.truncate(0);
+  const written = access.write(data.bytes, { at: 0 });
+  access.flush();
+  access.close();
+  self.postMessage(written);
+};`;
+
+/** Opens the app on `route` in a page of its own, as a first visit; the renderer processes that serve it. */
+async function openApp(profile: Profile, route: string, main: string) {
+  const before = profile.rendererPids();
+  const page = await profile.newAppPage();
+  await page.goto(profile.appUrl);
   await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 60_000 });
-  const pids = await newRenderers(browser, before);
+  const pids = [...profile.rendererPids()].filter((pid) => !before.has(pid));
   if (pids.length === 0) throw new Error('no renderer process of its own for the page');
   const build = await buildOfPage(page);
   await page.evaluate((path) => window.__pagora!.router.push(path), route);
   await page.getByRole('main', { name: main }).waitFor();
-  return { context, page, pids, build };
+  return { page, pids, build };
 }
 
 /**
@@ -199,8 +219,8 @@ async function touchAt(session: CDPSession, box: { x: number; y: number; width: 
 }
 
 /** The Reader on `path`: pick → first page drawn, and its renderer's peak memory once every page is listed. */
-async function readerRun(browser: Browser, appUrl: string, path: string): Promise<ReaderRun & { build: string }> {
-  const { context, page, pids, build } = await openApp(browser, appUrl, '/read', 'Reader');
+async function readerRun(profile: Profile, path: string): Promise<ReaderRun & { build: string }> {
+  const { page, pids, build } = await openApp(profile, '/read', 'Reader');
   try {
     await installProbe(page, 'Reader');
     await page.getByRole('main', { name: 'Reader' }).locator('input[type=file]').setInputFiles(path);
@@ -219,7 +239,7 @@ async function readerRun(browser: Browser, appUrl: string, path: string): Promis
     await page.waitForTimeout(500);
     return { firstPageMs, peakMB: peakRssMB(pids), build };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -236,8 +256,8 @@ function editSteps(pageTotal: number): { rotate: number[]; remove: number[]; dup
 }
 
 /** The editor on `path`: pick → first page, the first tap, the edit, then "Save" → dialog → "Save file" → row. */
-async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase, run: number, keepOutput: boolean): Promise<EditorRun & { build: string }> {
-  const { context, page, pids, build } = await openApp(browser, appUrl, '/edit', 'Editor');
+async function editorRun(profile: Profile, benchCase: BenchCase, run: number, keepOutput: boolean): Promise<EditorRun & { build: string }> {
+  const { page, pids, build } = await openApp(profile, '/edit', 'Editor');
   try {
     await installProbe(page, 'Editor');
     await arm(page, 'tap');
@@ -338,20 +358,40 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
     const writeMs = rowAt - (await waitProbe(page, 'saveFileTapAt'));
     const peakMB = peakRssMB(pids);
 
-    // The floor of any save in the browser: the picked file read, and the output written with the plain file API.
-    const plainWriteMs = await page.evaluate(async (path) => {
-      let dir = await navigator.storage.getDirectory();
-      const segments = path.split('/');
-      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-      const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).arrayBuffer());
-      const start = performance.now();
-      const writable = await (await dir.getFileHandle('plain-write.pdf', { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-      const ms = performance.now() - start;
-      await dir.removeEntry('plain-write.pdf');
-      return ms;
-    }, `${FOLDER}/${name}.pdf`);
+    // The floor of any save in the browser: the picked file read, and the output written the fastest way there is,
+    // in place from a worker already running, the buffer handed over whole.
+    const plainWriteMs = await page.evaluate(
+      async ({ path, writerUrl }) => {
+        const root = await navigator.storage.getDirectory();
+        let dir = root;
+        const segments = path.split('/');
+        for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+        const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments[segments.length - 1])).getFile()).arrayBuffer());
+        const worker = new Worker(writerUrl);
+        const ask = (message: { bytes?: Uint8Array; name?: string }, transfer: Transferable[] = []) =>
+          new Promise<number>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.postMessage(message, transfer);
+          });
+        await ask({});
+        const length = bytes.length;
+        const start = performance.now();
+        const written = await ask({ bytes, name: 'plain-write.pdf' }, [bytes.buffer]);
+        const ms = performance.now() - start;
+        worker.terminate();
+        await root.removeEntry('plain-write.pdf');
+        if (written !== length) throw new Error(`the floor wrote ${written} of ${length} bytes`);
+        return ms;
+      },
+      { path: `${FOLDER}/${name}.pdf`, writerUrl: new URL(FLOOR_WRITER, page.url()).href },
+    );
+    // What the editor did for this save before "Save": its editing worker read and parsed the file once it was open
+    // (absent from a build that still did both inside the save).
+    const openWork = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('pagora:editing-source-ready')[0] as PerformanceMark | undefined;
+      return (mark?.detail as { readMs: number; parseMs: number } | undefined) ?? null;
+    });
 
     let outputPath: string | undefined;
     if (keepOutput) {
@@ -365,13 +405,19 @@ async function editorRun(browser: Browser, appUrl: string, benchCase: BenchCase,
       outputPath = join(OUT, `${benchCase.key}.app.pdf`);
       writeFileSync(outputPath, Buffer.from(base64, 'base64'));
     }
-    return { firstPageMs, firstTapMs, touchToAnswerMs, tapLateMs, busyAfterOverlayMs, listedMs, editMs, readMs, buildMs, writeMs, saveMs: buildMs + writeMs, plainWriteMs, peakOpenMB, peakMB, outputPath, build };
+    return {
+      firstPageMs, firstTapMs, touchToAnswerMs, tapLateMs, busyAfterOverlayMs, listedMs, editMs, readMs, buildMs, writeMs,
+      saveMs: buildMs + writeMs,
+      openReadMs: openWork?.readMs ?? 0,
+      openParseMs: openWork?.parseMs ?? 0,
+      plainWriteMs, peakOpenMB, peakMB, outputPath, build,
+    };
   } catch (error) {
     // What the screen showed when a step did not come: kept beside the outputs for whoever reads the failure.
     await page.screenshot({ path: join(OUT, `failed-${benchCase.key}-${run}.png`) }).catch(() => undefined);
     throw error;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -419,7 +465,9 @@ export default async function editorBench(): Promise<void> {
     { key: '1000', label: 'book, 1000 pages', path: bookOfPages(1000) },
     { key: '5000', label: 'book, 5000 pages', path: bookOfPages(5000) },
   ];
-  const { browser, appUrl, stop } = await startBenchBrowser({ args: [NO_SPARE_RENDERER] });
+  // A profile on disk, as a user's browser has: off the record, Chromium keeps the app's files in memory.
+  const profile = await startBenchProfile({ args: [NO_SPARE_RENDERER] });
+  await profile.context.route(new URL(FLOOR_WRITER, profile.appUrl).href, (route) => route.fulfill({ contentType: 'text/javascript', body: FLOOR_WRITER_SOURCE }));
   const results: { benchCase: BenchCase; reader: ReaderRun[]; editor: EditorRun[]; qpdf: { ms: number; peakRssMB: number | null }[]; appSize: number; qpdfSize: number }[] = [];
   let build: string;
   const builds = new Set<string>();
@@ -439,12 +487,12 @@ export default async function editorBench(): Promise<void> {
         // down the other's renderer.
         const sides = [
           async () => {
-            const readerResult = await readerRun(browser, appUrl, benchCase.path);
+            const readerResult = await readerRun(profile, benchCase.path);
             builds.add(readerResult.build);
             reader.push(readerResult);
           },
           async () => {
-            const editorResult = await editorRun(browser, appUrl, benchCase, run, run === 0);
+            const editorResult = await editorRun(profile, benchCase, run, run === 0);
             builds.add(editorResult.build);
             editor.push(editorResult);
           },
@@ -459,7 +507,7 @@ export default async function editorBench(): Promise<void> {
     }
     build = builds.size === 1 ? [...builds][0] : [...builds].join('+');
   } finally {
-    await stop();
+    await profile.stop();
   }
 
   const fixed = (value: number, digits = 0) => value.toFixed(digits);
@@ -481,6 +529,8 @@ export default async function editorBench(): Promise<void> {
       buildMs: m('buildMs'),
       writeMs: m('writeMs'),
       saveMs: m('saveMs'),
+      openReadMs: m('openReadMs'),
+      openParseMs: m('openParseMs'),
       qpdfMs,
       readerPeakMB: Math.max(...reader.map((run) => run.peakMB)),
       editorOpenPeakMB: Math.max(...editor.map((run) => run.peakOpenMB)),
@@ -522,8 +572,10 @@ export default async function editorBench(): Promise<void> {
     })),
   );
   console.log(
-    '\nThe same edit saved (median ms): "Save" → dialog (the worker reads the picked file and builds), "Save file" → its row in My files; ' +
-      'qpdf as one process (read, edit, write). The floor: the file read alone plus the output written with the plain file API',
+    '\nThe same edit saved (median ms): "Save" → dialog (the output built), "Save file" → its row in My files; ' +
+      'qpdf as one process (read, edit, write). openWork: the editing worker\'s read and parse of the file once it was open, before "Save" ' +
+      '(0 for a build that does both inside the save); withOpenWork counts it in. The floor: the file read alone plus the output written ' +
+      'in place from a running worker',
   );
   printTable(
     figures.map((f) => ({
@@ -533,6 +585,8 @@ export default async function editorBench(): Promise<void> {
       app: fixed(f.saveMs),
       qpdf: fixed(f.qpdfMs),
       appVsQpdf: fixed(f.saveMs / f.qpdfMs, 2) + '×',
+      openWork: `${fixed(f.openReadMs)}+${fixed(f.openParseMs)}`,
+      withOpenWorkVsQpdf: fixed((f.saveMs + f.openReadMs + f.openParseMs) / f.qpdfMs, 2) + '×',
       readAlone: fixed(f.readMs),
       plainWrite: fixed(f.plainWriteMs),
       floorVsQpdf: fixed((f.readMs + f.plainWriteMs) / f.qpdfMs, 2) + '×',
@@ -563,6 +617,8 @@ export default async function editorBench(): Promise<void> {
     pickToFirstPageRatioVsReader: Number(Math.max(...figures.map((f) => f.editorFirstPageMs / f.readerFirstPageMs)).toFixed(2)),
     editorMemoryVsReader: Number(Math.max(...figures.map((f) => f.editorPeakMB / f.readerPeakMB)).toFixed(2)),
     floorVsQpdf50MB: Number(((byKey['50MB'].readMs + byKey['50MB'].plainWriteMs) / byKey['50MB'].qpdfMs).toFixed(2)),
+    // The save with the editing worker's read and parse of the file at open counted in: the same work as qpdf's.
+    ratioVsQpdf50MBWithOpenWork: Number(((byKey['50MB'].saveMs + byKey['50MB'].openReadMs + byKey['50MB'].openParseMs) / byKey['50MB'].qpdfMs).toFixed(2)),
   };
   checkTargets({
     'every save within 2× qpdf': Math.max(out.ratioVsQpdf1000Pages, out.ratioVsQpdf50MB, out.saveRatioVsQpdf5000Pages) <= 2,

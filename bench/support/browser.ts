@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/findChromium.mjs';
 import { startPreviewServer } from '../../tests/e2e/support/previewServer';
@@ -65,7 +67,7 @@ export async function startBenchBrowser(options: { args?: string[] } = {}): Prom
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', ...(options.args ?? [])],
+    args: [...BROWSER_ARGS, ...(options.args ?? [])],
   });
   return {
     browser,
@@ -73,6 +75,85 @@ export async function startBenchBrowser(options: { args?: string[] } = {}): Prom
     async stop() {
       await browser.close();
       await server.stop();
+    },
+  };
+}
+
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'];
+
+/** The pids of /proc whose command line contains every one of `parts`. */
+function processesWith(...parts: string[]): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (parts.every((part) => command.includes(part))) pids.push(Number(entry));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return pids;
+}
+
+function parentOf(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A phone-sized Chromium on a profile of its own on disk, as a user's browser is: a context made with
+ * `browser.newContext()` is off the record, and Chromium keeps its file storage in memory then, where a file
+ * written in place is no faster than one written through a swap file. Each page it opens starts as a first visit
+ * (`newAppPage`); `rendererPids()` gives its renderer processes, for the memory figures. The test hooks are on.
+ */
+export async function startBenchProfile(options: { args?: string[] } = {}): Promise<{
+  appUrl: string;
+  context: BrowserContext;
+  newAppPage(): Promise<Page>;
+  rendererPids(): Set<number>;
+  stop(): Promise<void>;
+}> {
+  ensureBuild();
+  const server = await startPreviewServer();
+  const profile = mkdtempSync(join(tmpdir(), 'pagora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE_CONTEXT,
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BROWSER_ARGS, ...(options.args ?? [])],
+  });
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const [browserPid] = processesWith(`--user-data-dir=${profile}`).filter((pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type='));
+  if (!browserPid) throw new Error('the browser process of the profile was not found');
+  const origin = new URL(server.url).origin;
+  return {
+    appUrl: server.url,
+    context,
+    async newAppPage() {
+      const page = await context.newPage();
+      // What an earlier page left (files, database, service worker, caches) goes: each run starts as a first visit.
+      const session = await context.newCDPSession(page);
+      await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+      await session.detach();
+      return page;
+    },
+    rendererPids() {
+      const descends = (pid: number) => {
+        for (let at = parentOf(pid), steps = 0; at > 1 && steps < 10; at = parentOf(at), steps++) if (at === browserPid) return true;
+        return false;
+      };
+      return new Set(processesWith('--type=renderer').filter(descends));
+    },
+    async stop() {
+      await context.close();
+      await server.stop();
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
