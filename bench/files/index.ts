@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { buildOfPage, checkTargets, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, printFigures, printTable, startBenchProfile } from '../support/browser';
 
 const FILE_MB = 50;
 const RUNS = 5;
@@ -74,7 +74,14 @@ function appFiles(page: Page, run: number, options: { check: boolean }): Promise
  * read-back. Target: each within 1.5× plain OPFS.
  */
 export default async function filesBench(): Promise<void> {
-  const { browser, appUrl, stop } = await startBenchBrowser();
+  // A profile on disk, as a user's browser has: off the record, Chromium keeps the app's files in memory.
+  const profile = await startBenchProfile();
+  const openApp = async () => {
+    const page = await profile.newAppPage();
+    await page.goto(profile.appUrl);
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+    return { page };
+  };
   const rows: Record<string, string | number>[] = [];
   const plain = { write: [] as number[], read: [] as number[] };
   const app = { write: [] as number[], read: [] as number[] };
@@ -83,7 +90,7 @@ export default async function filesBench(): Promise<void> {
   let baselineBytes: number | undefined;
   let build: string;
   try {
-    const timing = await openApp(browser, appUrl);
+    const timing = await openApp();
     build = await buildOfPage(timing.page);
     await makeInput(timing.page);
     for (let run = 0; run < RUNS; run++) {
@@ -96,10 +103,10 @@ export default async function filesBench(): Promise<void> {
         rows.push({ run: run + 1, path: which, writeMs: times.writeMs.toFixed(0), readMs: times.readMs.toFixed(0) });
       }
     }
-    await timing.context.close();
+    await timing.page.close();
 
     // Peak memory in a page of its own that holds only the bytes, as a tool does before it saves.
-    const memory = await openApp(browser, appUrl);
+    const memory = await openApp();
     await makeInput(memory.page);
     const session = await memory.page.context().newCDPSession(memory.page);
     await session.send('HeapProfiler.collectGarbage');
@@ -134,9 +141,9 @@ export default async function filesBench(): Promise<void> {
     peakBytes.read = Math.max(peakBytes.read, await usage());
     sampling = false;
     await sampler;
-    await memory.context.close();
+    await memory.page.close();
   } finally {
-    await stop();
+    await profile.stop();
   }
 
   const mbPerS = (ms: number) => FILE_MB / (ms / 1000);
