@@ -31,19 +31,33 @@ export function hangOnMessage(firstLine: string): string {
   return `${escapeHtml(firstLine)}<br/>Hang on...`;
 }
 
+const afterPaintQueue: (() => void)[] = [];
+let isAfterPaintRunning = false;
+
+function runAfterNextPaint() {
+  isAfterPaintRunning = true;
+  let isDone = false;
+  const run = () => {
+    if (isDone) return;
+    isDone = true;
+    clearTimeout(fallback);
+    afterPaintQueue.shift()?.();
+    if (afterPaintQueue.length > 0) runAfterNextPaint();
+    else isAfterPaintRunning = false;
+  };
+  // A tab hidden draws no frames.
+  const fallback = setTimeout(run, 100);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
- * Resolves in a task of its own after the next frame is painted (or after 100 ms, in a tab that draws no frames
- * while it is hidden): work that follows it does not lengthen the frame that shows what came before.
+ * Resolves in a task of its own after the next frame is painted: work that follows it does not lengthen the frame
+ * that shows what came before. One waiter goes on per frame, so that several pieces of work waiting at once do not
+ * all land in the same frame again.
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise<void>((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    afterPaintQueue.push(resolve);
+    if (!isAfterPaintRunning) runAfterNextPaint();
   });
 }
