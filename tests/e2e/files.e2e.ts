@@ -115,6 +115,25 @@ describe('files on the device', () => {
     expect(await listAppFolder(app.page, FOLDER)).toEqual(['bytes.pdf', 'lines.pdf', 'plain.pdf']);
   });
 
+  it('writes through a writable when a new file cannot be opened for writing in place, and from then on', async () => {
+    app = await startApp();
+    const outcome = await app.page.evaluate(async () => {
+      const fs = window.__pagora!.platform.fileSystem;
+      const dir = await fs.getDirectory(await fs.resolve('file:///Download/'), 'Held', { create: true });
+      const held = await fs.getFile(dir, 'held.pdf', { create: true });
+      // Another writer holds the new file: a synchronous access handle cannot be had on it.
+      const root = await navigator.storage.getDirectory();
+      const handle = await (await (await root.getDirectoryHandle('Download')).getDirectoryHandle('Held')).getFileHandle('held.pdf');
+      const other = await handle.createWritable();
+      const written = await fs.write(held, new Uint8Array([1, 2, 3]));
+      await other.abort();
+      const next = await fs.write(await fs.getFile(dir, 'next.pdf', { create: true }), new Uint8Array([4, 5]));
+      const read = async (name: string) => [...new Uint8Array(await (await fs.readFile(await fs.resolve(`file:///Download/Held/${name}`))).arrayBuffer())];
+      return { written, held: await read('held.pdf'), next, nextContent: await read('next.pdf') };
+    });
+    expect(outcome).toEqual({ written: 3, held: [1, 2, 3], next: 2, nextContent: [4, 5] });
+  });
+
   it.each(fileSystemContract)('OPFS $name', async ({ run }) => {
     app = await startApp();
     const failure = await app.page.evaluate(async (source) => {

@@ -100,7 +100,7 @@ export class OpfsFileSystem implements FileSystemService {
   }
 
   private readonly syncWriter = new SyncAccessWriter();
-  /** False once this browser turned out to have no synchronous access handles. */
+  /** False once a file could not be opened for writing in place: from then on every write goes through a writable. */
   private writesInPlace = true;
 
   async write(entry: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
@@ -113,6 +113,7 @@ export class OpfsFileSystem implements FileSystemService {
         return await this.syncWriter.write(handle, data);
       } catch (error) {
         if (!(error instanceof SyncAccessUnavailable)) throw error;
+        console.error('Writing in place is not available; files are written through a writable', error.cause);
         this.writesInPlace = false;
       }
     }

@@ -69,7 +69,7 @@ export class SyncAccessWriter {
 
   /**
    * Writes `data` as the whole content of an empty file; resolves with the number of bytes written. Rejects with
-   * a SyncAccessUnavailable, before anything is taken from `data`, when this browser cannot write this way; a
+   * a SyncAccessUnavailable, before anything is taken from `data`, when the file cannot be opened this way; a
    * write that fails later leaves the file empty.
    */
   async write(handle: FileSystemFileHandle, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
@@ -77,10 +77,9 @@ export class SyncAccessWriter {
     try {
       await this.request(id, { kind: 'open', handle });
     } catch (error) {
-      // No such method, or a worker that cannot start: nothing is open.
-      if (error instanceof SyncAccessUnavailable) throw error;
-      if ((error as { name?: string }).name === 'TypeError') throw new SyncAccessUnavailable(error);
-      throw error;
+      // No such method, a handle that cannot be sent to a worker, a worker that cannot start, or a file held by
+      // another writer: nothing is open and nothing taken from `data`, so the caller can write another way.
+      throw error instanceof SyncAccessUnavailable ? error : new SyncAccessUnavailable(error);
     }
     let at = 0;
     let pending: Promise<void> | undefined;
