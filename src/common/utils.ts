@@ -45,8 +45,13 @@ function runAfterNextPaint() {
     if (afterPaintQueue.length > 0) runAfterNextPaint();
     else isAfterPaintRunning = false;
   };
-  // A tab hidden draws no frames.
-  const fallback = setTimeout(run, 100);
+  // A hidden tab draws no frames: there the waiter goes on after 100 ms. A busy visible one waits for its frame.
+  let fallback: ReturnType<typeof setTimeout>;
+  const checkHidden = () => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') run();
+    else fallback = setTimeout(checkHidden, 100);
+  };
+  fallback = setTimeout(checkHidden, 100);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
 }
 
