@@ -60,7 +60,7 @@ function rowTitles(): string[] {
 
 /** The row's own button (its actions sit beside it in the list item). */
 function row(title: string): HTMLElement {
-  return document.querySelector<HTMLElement>(`[role="listitem"][aria-label="${title}"] .q-item`)!;
+  return document.querySelector<HTMLElement>(`[role="listitem"][aria-label="${title}"] > [role="button"]`)!;
 }
 
 async function confirmDialog(): Promise<void> {
