@@ -225,6 +225,33 @@ describe('My files', () => {
       .toEqual([{ title: 'PDF sent from Pagora PDF mobile app', text: '', files: [{ name: 'report.pdf', size: Buffer.from(pdfBase64, 'base64').length }] }]);
   });
 
+  it('draws only the rows near the screen of a long list, each in its place; a menu left open closes when its row scrolls away', async () => {
+    app = await startApp();
+    const { page } = app;
+    const names = Array.from({ length: 60 }, (_, i) => `file ${String(i).padStart(2, '0')}`);
+    await createFiles(page, names);
+    await openTab(page, 'My files');
+    const list = myFiles(page).getByRole('group', { name: 'Files' });
+    // All 60 rows are in once the list is as high as all of them.
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight), { timeout: 10_000 }).toBe(60 * 78);
+    const drawn = await rowTitles(page);
+    expect(drawn[0]).toBe('file 59.pdf');
+    expect(drawn.length).toBeLessThan(30);
+
+    await tap(page.getByRole('button', { name: 'More actions for file 59.pdf' }));
+    await page.getByRole('menu', { name: 'Actions for file 59.pdf' }).waitFor();
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    // The last row is drawn at the bottom of the list, and says where it stands in it.
+    const last = myFiles(page).getByRole('listitem', { name: 'file 00.pdf' });
+    await expect.poll(async () => (await last.boundingBox())?.y).toBeCloseTo((await list.boundingBox())!.y + (await list.boundingBox())!.height - 78, 0);
+    expect([await last.getAttribute('aria-posinset'), await last.getAttribute('aria-setsize')]).toEqual(['60', '60']);
+    expect((await rowTitles(page)).length).toBeLessThan(30);
+    await tap(last);
+    await expect.poll(() => page.evaluate(() => window.__pagora!.stores.app.viewerFilePath)).toBe(`${FOLDER}/file 00.pdf`);
+  });
+
   it('drops a file removed from storage behind its back when the tab shows again', async () => {
     app = await startApp();
     const { page } = app;
