@@ -55,14 +55,67 @@ async function timeTab(page: Page, tab: string, selector: string): Promise<{ sho
   return { shownMs: probe.shownAt - probe.tapAt, settledMs: probe.settledAt - probe.tapAt };
 }
 
-/** Scrolls a container to its end at a steady fling speed and returns the frame times seen meanwhile. */
-async function scrollToEnd(page: Page, selector: string): Promise<{ frames: number[]; reachedEnd: boolean }> {
+interface Fling {
+  frames: number[];
+  reachedEnd: boolean;
+  /** Frames looked at for rows on screen, and those of them in which part of the list showed no row. */
+  coverageSamples: number;
+  blankSamples: number;
+}
+
+/**
+ * Every few frames during a fling, whether rows (`rowSelector`) cover the whole visible height of the list: a
+ * list that keeps its frames short by drawing nothing while it scrolls shows the user an empty screen.
+ */
+async function startCoverageProbe(page: Page, selector: string, rowSelector: string): Promise<void> {
+  await page.evaluate(
+    ({ selector, rowSelector }) => {
+      const list = document.querySelector(selector)!;
+      const { top, bottom } = list.getBoundingClientRect();
+      const probe = { running: true, samples: 0, blank: 0 };
+      (window as unknown as { __coverage: typeof probe }).__coverage = probe;
+      let frame = 0;
+      const look = () => {
+        if (!probe.running) return;
+        if (++frame % 8 === 0) {
+          const spans = [...list.querySelectorAll(rowSelector)]
+            .map((row) => row.getBoundingClientRect())
+            .filter((rect) => rect.bottom > top && rect.top < bottom)
+            .sort((a, b) => a.top - b.top);
+          // A gap of more than a pixel between the rows, or above the first or below the last, is blank screen.
+          let covered = top;
+          for (const rect of spans) if (rect.top <= covered + 1) covered = Math.max(covered, rect.bottom);
+          probe.samples++;
+          if (covered < bottom - 1) probe.blank++;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { selector, rowSelector },
+  );
+}
+
+async function stopCoverageProbe(page: Page): Promise<{ samples: number; blank: number }> {
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __coverage: { running: boolean; samples: number; blank: number } }).__coverage;
+    probe.running = false;
+    return { samples: probe.samples, blank: probe.blank };
+  });
+}
+
+/**
+ * Scrolls a container to its end at a steady fling speed; the frame times seen meanwhile, and whether its rows
+ * (`rowSelector`) were on screen.
+ */
+async function scrollToEnd(page: Page, selector: string, rowSelector: string): Promise<Fling> {
   const box = await page.evaluate((selector) => {
     const list = document.querySelector(selector)!;
     const rect = list.getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height * 0.8, distance: list.scrollHeight - list.clientHeight };
   }, selector);
   await startFrameClock(page);
+  await startCoverageProbe(page, selector, rowSelector);
   const session = await page.context().newCDPSession(page);
   await session.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x),
@@ -76,11 +129,12 @@ async function scrollToEnd(page: Page, selector: string): Promise<{ frames: numb
   });
   await session.detach();
   const { frames } = await stopFrameClock(page);
+  const coverage = await stopCoverageProbe(page);
   const reachedEnd = await page.evaluate((selector) => {
     const list = document.querySelector(selector)!;
     return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
   }, selector);
-  return { frames, reachedEnd };
+  return { frames, reachedEnd, coverageSamples: coverage.samples, blankSamples: coverage.blank };
 }
 
 /** The same rows as plain HTML in a plain scroll container: what scrolling costs without the app. */
@@ -108,8 +162,8 @@ export default async function myFilesBench(): Promise<void> {
   const page = await context.newPage();
   const ready = () => page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 120_000 });
   const rows: Record<string, string | number>[] = [];
-  let scroll: { frames: number[]; reachedEnd: boolean };
-  let reference: { frames: number[]; reachedEnd: boolean };
+  let scroll: Fling;
+  let reference: Fling;
   const firstRows: number[] = [];
   const settled: number[] = [];
   const referenceShown: number[] = [];
@@ -154,12 +208,12 @@ export default async function myFilesBench(): Promise<void> {
     await page.waitForFunction(({ list, height }) => document.querySelector(list)!.scrollHeight >= height, { list, height: FILES * ROW_HEIGHT }, { timeout: 60_000 });
     await page.waitForTimeout(500);
     injectedStallMs = await checkFrameClock(page);
-    scroll = await scrollToEnd(page, list);
+    scroll = await scrollToEnd(page, list, '[role="listitem"]');
 
     const plain = await context.newPage();
     await plain.setContent(referenceListHtml(FILES));
     await plain.waitForTimeout(500);
-    reference = await scrollToEnd(plain, '#list');
+    reference = await scrollToEnd(plain, '#list', '.slot');
     await plain.close();
   } finally {
     await context.close();
@@ -170,18 +224,20 @@ export default async function myFilesBench(): Promise<void> {
   const worst = (frames: number[]) => Math.max(...frames);
   const over = (frames: number[], ms: number) => frames.filter((f) => f > ms).length;
   printTable([
-    { list: 'My files', frames: scroll.frames.length, medianMs: median(scroll.frames).toFixed(1), worstMs: worst(scroll.frames).toFixed(1), over20ms: over(scroll.frames, 20), reachedEnd: String(scroll.reachedEnd) },
-    { list: 'plain HTML', frames: reference.frames.length, medianMs: median(reference.frames).toFixed(1), worstMs: worst(reference.frames).toFixed(1), over20ms: over(reference.frames, 20), reachedEnd: String(reference.reachedEnd) },
+    { list: 'My files', frames: scroll.frames.length, medianMs: median(scroll.frames).toFixed(1), worstMs: worst(scroll.frames).toFixed(1), over20ms: over(scroll.frames, 20), blank: `${scroll.blankSamples}/${scroll.coverageSamples}`, reachedEnd: String(scroll.reachedEnd) },
+    { list: 'plain HTML', frames: reference.frames.length, medianMs: median(reference.frames).toFixed(1), worstMs: worst(reference.frames).toFixed(1), over20ms: over(reference.frames, 20), blank: `${reference.blankSamples}/${reference.coverageSamples}`, reachedEnd: String(reference.reachedEnd) },
   ]);
   const firstRowsMs = median(firstRows);
   console.log(`first rows: median ${firstRowsMs.toFixed(1)} ms, ${(firstRowsMs / median(referenceShown)).toFixed(2)}× the Settings tab (target < 100 ms)`);
   console.log(`slide settled: median ${median(settled).toFixed(1)} ms`);
   console.log(`scroll worst frame: ${worst(scroll.frames).toFixed(1)} ms, ${(worst(scroll.frames) / worst(reference.frames)).toFixed(2)}× plain HTML (target ≤ 20 ms)`);
+  console.log(`rows on screen: part of the list was blank in ${scroll.blankSamples} of ${scroll.coverageSamples} frames looked at (plain HTML: ${reference.blankSamples} of ${reference.coverageSamples})`);
   console.log(`clock check: an injected 40 ms task was reported as a ${injectedStallMs.toFixed(1)} ms frame`);
   checkTargets({
     'first rows under 100 ms': firstRowsMs < 100,
     'scrolling: no frame over 20 ms': worst(scroll.frames) <= 20,
     'the fling reached the end': scroll.reachedEnd,
+    'rows on screen throughout the fling': scroll.blankSamples === 0,
   });
   printFigures(
     {
@@ -189,6 +245,7 @@ export default async function myFilesBench(): Promise<void> {
       scrollWorstFrameMs: Number(worst(scroll.frames).toFixed(1)),
       plainScrollWorstFrameMs: Number(worst(reference.frames).toFixed(1)),
       injectedStallMs: Number(injectedStallMs.toFixed(1)),
+      scrollBlankSamples: scroll.blankSamples,
     },
     build,
   );
