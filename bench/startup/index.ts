@@ -13,6 +13,7 @@ const REFERENCE_PAGE = '<!doctype html><meta name="viewport" content="width=devi
 export default async function startupBench(): Promise<void> {
   const { browser, appUrl, stop } = await startBenchBrowser();
   const times: number[] = [];
+  const settledTimes: number[] = [];
   const referenceTimes: number[] = [];
   let firstLoadScripts: string[] = [];
   let build = 'unknown';
@@ -26,10 +27,17 @@ export default async function startupBench(): Promise<void> {
         if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
       });
       await page.goto(appUrl);
-      // The first home screen on the page is the one the user sees (the stack's root replaces it once it is up).
+      // The first home screen on the page is the one the user sees; start-up then makes it the root of the stack.
       await page.locator('[role="main"][aria-label="Home"]').first().waitFor();
       const shownAt = await page.evaluate(() => performance.now());
       times.push(shownAt);
+      // Settled: the home screen that stays, the root of the stack, alone on the page.
+      await page.waitForFunction(
+        () => location.search.includes('stack-key=root') && document.querySelectorAll('[role="main"][aria-label="Home"]').length === 1,
+        undefined,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      settledTimes.push(await page.evaluate(() => performance.now()));
       if (run === 0) {
         firstLoadScripts = [...new Set(scripts)];
         build = await buildOfPage(page);
@@ -57,9 +65,12 @@ export default async function startupBench(): Promise<void> {
   const pdfInFirstLoad = firstLoadScripts.filter((path) => /pdf/i.test(path));
   const allChunks = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js')).length;
 
-  printTable(times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1), referenceShownMs: referenceTimes[run].toFixed(1) })));
+  printTable(
+    times.map((ms, run) => ({ run: run + 1, homeShownMs: ms.toFixed(1), homeSettledMs: settledTimes[run].toFixed(1), referenceShownMs: referenceTimes[run].toFixed(1) })),
+  );
   const homeShownVsReference = median(times) / median(referenceTimes);
   console.log(`home shown after ${median(times).toFixed(1)} ms, ${homeShownVsReference.toFixed(2)}× a page without script (${median(referenceTimes).toFixed(1)} ms)`);
+  console.log(`the one home screen left after ${median(settledTimes).toFixed(1)} ms`);
   console.log(`first-load scripts: ${firstLoadScripts.length} of ${allChunks} chunks, ${(gzBytes / 1024).toFixed(1)} KB gzipped (target < 250 KB)`);
   console.log(`PDF libraries in the first load: ${pdfInFirstLoad.length ? pdfInFirstLoad.join(', ') : 'none'}`);
   checkTargets({ 'first load under 250 KB gzipped': gzBytes / 1024 < 250, 'no PDF library in the first load': pdfInFirstLoad.length === 0 });
@@ -68,6 +79,7 @@ export default async function startupBench(): Promise<void> {
       firstLoadJsGzKB: Number((gzBytes / 1024).toFixed(1)),
       homeShownMs: Number(median(times).toFixed(1)),
       homeShownVsReference: Number(homeShownVsReference.toFixed(2)),
+      homeSettledMs: Number(median(settledTimes).toFixed(1)),
     },
     build,
   );

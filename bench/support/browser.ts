@@ -28,8 +28,9 @@ export async function buildOfPage(page: Page): Promise<string> {
 }
 
 /**
- * Waits for the home screen to be on its own: the app ready, and the one home screen left. At start-up the app
- * makes the home screen the root of its stack, and the first one stays on the page for its leave transition.
+ * Waits for the home screen to be on its own: the app ready, and one home screen on the page. At start-up the app
+ * makes the home screen that the first navigation showed the root of its stack; a build that made a second one
+ * would have two on the page for a moment.
  */
 export async function waitForHome(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(

@@ -62,6 +62,11 @@ export class PageStack {
       // Back at the root, its live screen stays (with its state, such as the home tab a save asked for).
       const root = this.entries[0];
       if (direction === 'back' && root?.route.fullPath === route.fullPath) return void this.entries.splice(1);
+      // Start-up makes the home screen that the first navigation showed the root: that screen stays, now as the
+      // root entry, rather than a second home screen being made while the first one leaves.
+      if (this.entries.length === 1 && root.route.path === route.path && root.route.query['stack-key'] === undefined && direction !== 'back') {
+        return void this.entries.splice(0, 1, { key: root.key, route });
+      }
       return this.reset(route);
     }
     if (direction === 'back') {

@@ -143,6 +143,21 @@ describe('navigation', () => {
     expect([paths(), navigationState.initialPath]).toEqual([['/', '/read'], null]);
   });
 
+  it('makes the home screen of the first navigation the root, without a second one; another first screen is replaced', async () => {
+    const start = async (firstPath: string) => {
+      const fresh = createRouter({ history: createMemoryHistory(), routes: testRoutes });
+      const freshStack = new PageStack();
+      freshStack.attach(fresh);
+      installNavigation(fresh, freshStack);
+      await fresh.push(firstPath);
+      const firstKey = freshStack.entries[0].key;
+      await fresh.push({ path: '/', query: { 'stack-key': 'root' } });
+      return { entries: freshStack.entries.map((entry) => entry.route.fullPath), isSameScreen: freshStack.entries[0].key === firstKey };
+    };
+    expect(await start('/')).toEqual({ entries: ['/?stack-key=root'], isSameScreen: true });
+    expect(await start('/about')).toEqual({ entries: ['/?stack-key=root'], isSameScreen: false });
+  });
+
   it('keeps a path handed in before start-up rooted the stack for the root navigation', async () => {
     const early = createRouter({ history: createMemoryHistory(), routes: testRoutes });
     const earlyStack = new PageStack();
