@@ -140,7 +140,8 @@ describe('Images to PDF', () => {
     await page.screenshot({ path: 'test-results/imagestopdf-images-panel.png' });
     await tap(button(imagesPanel(page), 'Done'));
     await waitForPreview(page, 3);
-    expect(await pageAspects(page)).toEqual([0.7, 0.7, 0.7]);
+    // The new document's pages take their places in the frames after it is shown.
+    await expect.poll(() => pageAspects(page)).toEqual([0.7, 0.7, 0.7]);
     await expectNoAxeViolations(page, 'Images to PDF, preview');
     await expectTouchTargets(page, 'Images to PDF, preview');
 
@@ -198,7 +199,7 @@ describe('Images to PDF', () => {
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
     expect(await generations()).toBe(2);
-    expect(await pageAspects(page)).toEqual([1.4, 1.4]);
+    await expect.poll(() => pageAspects(page)).toEqual([1.4, 1.4]);
 
     await openLayoutPanel(page, 'Page format');
     await expectNoAxeViolations(page, 'Images to PDF, page format panel');
