@@ -16,6 +16,17 @@ beforeAll(async () => {
 
 const checkBox = (page: Page, n: number) => page.getByRole('checkbox', { name: `Select page ${n}`, exact: true });
 const slider = (page: Page) => page.getByRole('slider', { name: 'Scroll through the pages' });
+/** How far the editor's pages are scrolled, in pixels. */
+const scrollTopOf = (page: Page) => page.getByRole('main', { name: 'Editor' }).locator('> div').first().evaluate((area) => area.scrollTop);
+
+/** Opens the editor on the forty-page document (two pages per row when asked) and waits until it is loaded. */
+async function openForty(page: Page, options: { twoPerRow?: boolean } = {}) {
+  await page.evaluate(() => window.__pagora!.router.push('/edit'));
+  if (options.twoPerRow) await tap(page.getByRole('button', { name: 'Show two pages per row' }));
+  await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
+  await checkBox(page, 1).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
 
 /** A touch tap at the centre of page n's check box, wherever it is on screen; the box must be in view. */
 async function tapCheckBoxCentre(page: Page, n: number) {
@@ -42,12 +53,7 @@ describe('the check boxes of the editor, under the scroll slider', () => {
     async ({ switchMode }) => {
       app = await startApp();
       const { page } = app;
-      await page.evaluate(() => window.__pagora!.router.push('/edit'));
-      const editor = page.getByRole('main', { name: 'Editor' });
-      if (switchMode) await tap(page.getByRole('button', { name: 'Show two pages per row' }));
-      await editor.locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
-      await checkBox(page, 1).waitFor();
-      await page.locator('.q-loading').waitFor({ state: 'detached' });
+      await openForty(page, { twoPerRow: switchMode });
 
       // Right after loading the slider shows for a while: the boxes on screen take their taps all the same.
       await slider(page).waitFor();
@@ -71,10 +77,7 @@ describe('the check boxes of the editor, under the scroll slider', () => {
   it('a tap on a check box level with the slider\'s thumb selects the page, not the slider', async () => {
     app = await startApp();
     const { page } = app;
-    await page.evaluate(() => window.__pagora!.router.push('/edit'));
-    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
-    await checkBox(page, 1).waitFor();
-    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await openForty(page);
     const thumb = slider(page).locator('.q-slider__thumb');
     // Swipe until page 3's box is level with the thumb (the thumb hardly moves over forty pages).
     let level = false;
@@ -88,7 +91,7 @@ describe('the check boxes of the editor, under the scroll slider', () => {
     }
     expect(level).toBe(true);
     expect(await slider(page).isVisible()).toBe(true);
-    const scrollTop = () => page.getByRole('main', { name: 'Editor' }).locator('> div').first().evaluate((area) => area.scrollTop);
+    const scrollTop = () => scrollTopOf(page);
     const before = await scrollTop();
     await tapCheckBoxCentre(page, 3);
     await expect.poll(() => checkBox(page, 3).getAttribute('aria-checked')).toBe('true');
@@ -98,12 +101,9 @@ describe('the check boxes of the editor, under the scroll slider', () => {
   it('the slider still scrolls the pages when its thumb is dragged', async () => {
     app = await startApp();
     const { page } = app;
-    await page.evaluate(() => window.__pagora!.router.push('/edit'));
-    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
-    await checkBox(page, 1).waitFor();
-    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await openForty(page);
     const thumb = (await slider(page).locator('.q-slider__thumb').boundingBox())!;
-    const scrollTop = () => page.getByRole('main', { name: 'Editor' }).locator('> div').first().evaluate((area) => area.scrollTop);
+    const scrollTop = () => scrollTopOf(page);
     const from = { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 };
     await swipe(page, from, { x: from.x, y: from.y + 200 }, 12);
     await expect.poll(scrollTop).toBeGreaterThan(1000);

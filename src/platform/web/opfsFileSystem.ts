@@ -1,25 +1,12 @@
 import { LAUNCH_URI_PREFIX, type FileSystemService, type FsEntry } from '../fileSystem';
 import type { HandedInFiles } from '../handedInFiles';
 import { SyncAccessUnavailable, SyncAccessWriter } from './syncAccessWriter';
+import { writePieces } from './writePieces';
 
 const ROOT = 'file:///';
 
 type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
 type MovableHandle = FileSystemFileHandle & { move?(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
-
-/**
- * The writable copies what it is given on the screen's thread: 36 MB handed over at once held a frame for 80 ms.
- * Views of this size keep each copy to a few milliseconds, one task each.
- */
-const WRITE_PIECE_BYTES = 4 * 1024 * 1024;
-
-function* pieces(bytes: Uint8Array): Generator<Uint8Array> {
-  if (bytes.length <= WRITE_PIECE_BYTES) {
-    yield bytes;
-    return;
-  }
-  for (let start = 0; start < bytes.length; start += WRITE_PIECE_BYTES) yield bytes.subarray(start, start + WRITE_PIECE_BYTES);
-}
 
 /** The Origin Private File System, addressed with "file:///" URLs. */
 export class OpfsFileSystem implements FileSystemService {
@@ -125,7 +112,7 @@ export class OpfsFileSystem implements FileSystemService {
     let length = 0;
     let pending: Promise<void> | undefined;
     try {
-      for (const chunk of data instanceof Uint8Array ? pieces(data) : data) {
+      for (const chunk of writePieces(data)) {
         // The next chunk was made while the previous one was being written.
         await pending;
         pending = writable.write(chunk as BufferSource);

@@ -1,13 +1,7 @@
 import type { OpfsWriterReply, OpfsWriterRequest } from './opfsWriter.worker';
+import { writePieces } from './writePieces';
 
 type Step = OpfsWriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
-
-/** Pieces of this size are copied out of the caller's bytes one at a time: each copy takes a few milliseconds. */
-const PIECE_BYTES = 4 * 1024 * 1024;
-
-function* pieces(bytes: Uint8Array): Generator<Uint8Array> {
-  for (let start = 0; start < bytes.length; start += PIECE_BYTES) yield bytes.subarray(start, start + PIECE_BYTES);
-}
 
 /** The synchronous access handle cannot be had here (an older browser): the caller writes another way. */
 export class SyncAccessUnavailable extends Error {
@@ -84,7 +78,7 @@ export class SyncAccessWriter {
     let at = 0;
     let pending: Promise<void> | undefined;
     try {
-      for (const chunk of data instanceof Uint8Array ? pieces(data) : data) {
+      for (const chunk of writePieces(data)) {
         // The copy is made while the previous piece is being written; a chunk is done with once it is copied.
         const piece = chunk.slice();
         await pending;
