@@ -22,4 +22,8 @@ describe('Base64', () => {
     expect(base64ToBytes('data:application/pdf;base64,JVBERg==')).toEqual(new TextEncoder().encode('%PDF'));
     expect(base64ToBytes('JVBERg==')).toEqual(new TextEncoder().encode('%PDF'));
   });
+
+  it.each(['JVBER*g==', 'JVBERg===', 'J'])('refuses %s with a SyntaxError', (text) => {
+    expect(() => base64ToBytes(text)).toThrow(SyntaxError);
+  });
 });
