@@ -1,7 +1,7 @@
 import type { SqlDatabase } from 'src/platform/database';
 import { platform } from 'src/platform/platform';
 import { cleanStoredFilename } from 'src/common/filenameRules';
-import { CheckFileExists, FileMessages, formatSize, RenameFile, Savebase64AsPDF, DeleteFile, writeFile } from './fileUtils';
+import { CheckFileExists, FileMessages, formatSize, RenameFile, DeleteFile, writeFile } from './fileUtils';
 import { LocalFile } from './localFile';
 import { isPartialFileName, partialFileName } from './partialFiles';
 
@@ -61,9 +61,6 @@ export async function DeleteLocalFile(db: SqlDatabase, file: LocalFile): Promise
   await db.executeSql(DELETE_LOCAL_FILE, [file.id ?? null]);
 }
 
-/** A new file's content: its bytes, or Base64 text (bare or a data URI) for callers that have text; exactly one. */
-export type PdfContent = { bytes: Uint8Array; base64?: undefined } | { base64: string; bytes?: undefined };
-
 /** The base a file is written under: what cannot be written safely is taken out; nothing left is refused. */
 function storedBase(base: string): string {
   const cleaned = cleanStoredFilename(base);
@@ -73,17 +70,16 @@ function storedBase(base: string): string {
 
 /**
  * Writes a new PDF into `folder` (no trailing "/") under the first free name for `base` and registers it.
- * `content` is the file's bytes, written as they are, or Base64 text, decoded piece by piece as it is written.
+ * `bytes` are the file's content, written as they are.
  * The bytes go to a partial file first; its row is inserted once it is complete, and only then does it take its
  * name. Cut off at any point (a reload, a closed tab), this leaves no file without a row and uses up no name: a
  * partial file is removed at the next start, and a row whose file never got its name is dropped there.
  * When a later step fails, the file and its row are removed again.
  */
-export async function CreateFile(db: SqlDatabase, folder: string, base: string, content: Uint8Array | string): Promise<LocalFile> {
+export async function CreateFile(db: SqlDatabase, folder: string, base: string, bytes: Uint8Array): Promise<LocalFile> {
   const name = await GetFirstValidFilename(folder + '/', storedBase(base));
   const partialName = partialFileName();
-  const written =
-    typeof content === 'string' ? await Savebase64AsPDF(folder, partialName, content) : await writeFile(folder, partialName, content);
+  const written = await writeFile(folder, partialName, bytes);
   const partialPath = written.path;
   const file = new LocalFile(undefined, name, written.creationDate, written.size, partialPath.slice(0, -partialName.length) + name);
   try {

@@ -1,12 +1,10 @@
 import { UnvalidFilenameCharactersRegex } from 'src/common/consts';
-import type { PdfContent } from 'src/storage/localDataManager';
 import { filenameBytes, MAX_FILENAME_BYTES, removeUnsafeCharacters } from 'src/common/filenameRules';
 
-/**
- * One output file handed to the save dialog: its `bytes` (the tools hand these on and give up the buffer), or
- * `base64` text, bare or as a data URI "data:application/pdf;base64,…", for callers that have text; exactly one.
- */
-export type SaveEntry = PdfContent & {
+/** One output file handed to the save dialog. */
+export interface SaveEntry {
+  /** The file's content: the tools hand these on and give up the buffer. */
+  bytes: Uint8Array;
   /** Proposed name, without ".pdf"; the dialog edits it in place. */
   filename: string;
   /** A colour of the shared colour table; a dot of it stands before the name. */
@@ -16,7 +14,7 @@ export type SaveEntry = PdfContent & {
    * switch (on by default) writes the output protected by it. Held in memory only, never written anywhere.
    */
   password?: string;
-};
+}
 
 /** A typed or pasted name with every forbidden character removed, and control and direction characters. */
 export function cleanFilename(typed: string): string {

@@ -48,7 +48,7 @@ async function createFiles(page: Page, names: string[]): Promise<void> {
   await page.evaluate(
     async ({ names, base64 }) => {
       const { files } = window.__pagora!.stores;
-      for (const filename of names) await files.createFile({ base64, filename });
+      for (const filename of names) await files.createFile({ bytes: Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)), filename });
     },
     { names, base64: pdfBase64 },
   );

@@ -34,7 +34,10 @@ function filesAction(page: Page, action: 'createFile' | 'deleteFile' | 'renameFi
   return page.evaluate(
     async ({ action, argument }) => {
       const store = window.__pagora!.stores.files;
-      return JSON.parse(JSON.stringify((await (store[action] as (a: unknown) => Promise<unknown>)(argument)) ?? null));
+      // Bytes cannot cross into the page as they are: a file's content comes as Base64 and is decoded here.
+      const given = argument as { base64?: string };
+      const input = given?.base64 === undefined ? argument : { ...given, base64: undefined, bytes: Uint8Array.from(atob(given.base64), (char) => char.charCodeAt(0)) };
+      return JSON.parse(JSON.stringify((await (store[action] as (a: unknown) => Promise<unknown>)(input)) ?? null));
     },
     { action, argument },
   );
@@ -45,7 +48,7 @@ describe('files on the device', () => {
     app = await startApp();
     const { page } = app;
     const pdf = await makePdf({ pages: 3 });
-    const base64 = 'data:application/pdf;base64,' + Buffer.from(pdf).toString('base64');
+    const base64 = Buffer.from(pdf).toString('base64');
     const created = await filesAction(page, 'createFile', { base64, filename: 'report' });
     const again = await filesAction(page, 'createFile', { base64, filename: 'report' });
     expect([created.title, again.title]).toEqual(['report.pdf', 'report(1).pdf']);

@@ -10,7 +10,6 @@ import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManage
 
 const FOLDER = 'file:///Download/PagoraPDF';
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
-const PDF_BASE64 = Buffer.from(PDF_BYTES).toString('base64');
 
 let memory: MemoryPlatform;
 
@@ -41,25 +40,21 @@ describe('the files store', () => {
     }
     await files.initializeMyLocalFiles();
     expect(titles(files.myFiles)).toEqual(['three.pdf', 'two.pdf', 'one.pdf']);
-    const created = await files.createFile({ base64: PDF_BASE64, filename: 'new' });
+    const created = await files.createFile({ bytes: PDF_BYTES, filename: 'new' });
     expect(created).toMatchObject({ title: 'new.pdf', path: `${FOLDER}/new.pdf` });
     expect(titles(files.myFiles)).toEqual(['new.pdf', 'three.pdf', 'two.pdf', 'one.pdf']);
   });
 
-  it.each([
-    { form: 'bytes', content: { bytes: PDF_BYTES } },
-    { form: 'bare Base64', content: { base64: PDF_BASE64 } },
-    { form: 'a data URI', content: { base64: `data:application/pdf;base64,${PDF_BASE64}` } },
-  ])('writes the file given as $form byte for byte', async ({ content }) => {
+  it('writes the file byte for byte', async () => {
     const { files } = await start();
-    const created = await files.createFile({ ...content, filename: 'report' });
+    const created = await files.createFile({ bytes: PDF_BYTES, filename: 'report' });
     expect(memory.fileSystem.bytesAt(created.path)).toEqual(PDF_BYTES);
     expect(created.size).toBe('15 bytes');
   });
 
   it.each([
-    { given: 'neither bytes nor text', request: { filename: 'x' } },
-    { given: 'both bytes and text', request: { filename: 'x', bytes: PDF_BYTES, base64: PDF_BASE64 } },
+    { given: 'no bytes', request: { filename: 'x' } },
+    { given: 'Base64 text', request: { filename: 'x', bytes: 'JVBERg==' } },
   ])('refuses $given with "Bad parameters" and writes nothing', async ({ request }) => {
     const { files } = await start();
     await expect(files.createFile(request as never)).rejects.toThrow('Bad parameters');
@@ -69,15 +64,15 @@ describe('the files store', () => {
 
   it('lists each file once when start-up loads the files again', async () => {
     const { files } = await start();
-    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    await files.createFile({ bytes: PDF_BYTES, filename: 'a' });
     await files.initializeMyLocalFiles();
     expect(titles(files.myFiles)).toEqual(['a.pdf']);
   });
 
   it('drops a file deleted outside the app at the next start, and its row', async () => {
     const first = await start();
-    const kept = await first.files.createFile({ base64: PDF_BASE64, filename: 'kept' });
-    const gone = await first.files.createFile({ base64: PDF_BASE64, filename: 'gone' });
+    const kept = await first.files.createFile({ bytes: PDF_BYTES, filename: 'kept' });
+    const gone = await first.files.createFile({ bytes: PDF_BYTES, filename: 'gone' });
     memory.fileSystem.deleteBehindTheAppsBack(gone.path);
 
     const { db, files } = await start();
@@ -88,8 +83,8 @@ describe('the files store', () => {
 
   it('drops a file deleted outside the app from the list at a check', async () => {
     const { files } = await start();
-    const a = await files.createFile({ base64: PDF_BASE64, filename: 'a' });
-    await files.createFile({ base64: PDF_BASE64, filename: 'b' });
+    const a = await files.createFile({ bytes: PDF_BYTES, filename: 'a' });
+    await files.createFile({ bytes: PDF_BYTES, filename: 'b' });
     memory.fileSystem.deleteBehindTheAppsBack(a.path);
     await files.checkFilesConsistency();
     expect(titles(files.myFiles)).toEqual(['b.pdf']);
@@ -97,8 +92,8 @@ describe('the files store', () => {
 
   it('renames an entry in place and deletes one', async () => {
     const { files } = await start();
-    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
-    await files.createFile({ base64: PDF_BASE64, filename: 'b' });
+    await files.createFile({ bytes: PDF_BYTES, filename: 'a' });
+    await files.createFile({ bytes: PDF_BYTES, filename: 'b' });
     const entry = files.myFiles[1];
     const renamed = await files.renameFile({ newFilename: 'b', file: entry });
     expect(files.myFiles[1]).toBe(entry);
@@ -110,7 +105,7 @@ describe('the files store', () => {
 
   it('changes nothing for an id that is not listed', async () => {
     const { files } = await start();
-    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    await files.createFile({ bytes: PDF_BYTES, filename: 'a' });
     const before = JSON.stringify(files.myFiles);
     const stranger = new LocalFile(999, 'x.pdf', new Date(), '1 byte', `${FOLDER}/x.pdf`);
     files.removeLocalFile(stranger);
@@ -120,11 +115,11 @@ describe('the files store', () => {
 
   it('commits nothing when an action fails, and passes the error on', async () => {
     const { files } = await start();
-    await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    await files.createFile({ bytes: PDF_BYTES, filename: 'a' });
     const before = JSON.stringify(files.myFiles);
 
     memory.fileSystem.failOn.add('getFile');
-    await expect(files.createFile({ base64: PDF_BASE64, filename: 'b' })).rejects.toThrow(`Unable to save file in path ${FOLDER}`);
+    await expect(files.createFile({ bytes: PDF_BYTES, filename: 'b' })).rejects.toThrow(`Unable to save file in path ${FOLDER}`);
     expect(memory.calls.errors.at(-1)).toEqual(['error', new Error(`Unable to save file in path ${FOLDER}`)]);
     memory.fileSystem.failOn.add('remove').add('moveTo');
     await expect(files.deleteFile(files.myFiles[0])).rejects.toThrow('Error while deleting file');
@@ -146,7 +141,7 @@ describe('work cut off by a reload or a closed tab', () => {
     const first = await start();
     memory.fileSystem.put(`${FOLDER}/notes.txt`, new Uint8Array([1]));
     memory.fileSystem.hangOn.add(cutAt);
-    void first.files.createFile({ base64: PDF_BASE64, filename: 'big' });
+    void first.files.createFile({ bytes: PDF_BYTES, filename: 'big' });
     await settle();
     const left = memory.fileSystem.list(FOLDER);
     expect(left.filter((name) => name !== 'notes.txt')).toEqual([expect.stringMatching(/^\.pagora-partial-[0-9a-f]{4}-[0-9a-f]{4}\.tmp$/)]);
@@ -159,13 +154,13 @@ describe('work cut off by a reload or a closed tab', () => {
     expect((await db.executeSql('SELECT * FROM local_file')).rows).toEqual([]);
     // Only the app's own partial file went: a file of the folder without a row is never touched.
     expect(memory.fileSystem.list(FOLDER)).toEqual(['notes.txt']);
-    expect((await files.createFile({ base64: PDF_BASE64, filename: 'big' })).title).toBe('big.pdf');
+    expect((await files.createFile({ bytes: PDF_BYTES, filename: 'big' })).title).toBe('big.pdf');
   });
 
   it('a confirmed deletion cut off before it was done is finished at the next start, before the list loads', async () => {
     const first = await start();
-    const kept = await first.files.createFile({ base64: PDF_BASE64, filename: 'kept' });
-    const gone = await first.files.createFile({ base64: PDF_BASE64, filename: 'gone' });
+    const kept = await first.files.createFile({ bytes: PDF_BYTES, filename: 'kept' });
+    const gone = await first.files.createFile({ bytes: PDF_BYTES, filename: 'gone' });
     memory.fileSystem.hangOn.add('remove');
     void first.files.deleteFile(gone);
     // Noted synchronously, by the time the call returns.
@@ -182,7 +177,7 @@ describe('work cut off by a reload or a closed tab', () => {
 
   it('a deletion that failed and was told leaves no note; a note never deletes another row with the same id', async () => {
     const { db, files } = await start();
-    const a = await files.createFile({ base64: PDF_BASE64, filename: 'a' });
+    const a = await files.createFile({ bytes: PDF_BYTES, filename: 'a' });
     memory.fileSystem.failOn.add('remove');
     await expect(files.deleteFile(a)).rejects.toThrow('Error while deleting file');
     expect(memory.syncStored.has('pagoraPdf.pendingDeletions')).toBe(false);
@@ -204,19 +199,19 @@ describe('names the device will not take', () => {
     { filename: 'a'.repeat(300), title: 'a'.repeat(200) + '.pdf' },
   ])('"$filename" is written as "$title"', async ({ filename, title }) => {
     const { files } = await start();
-    expect((await files.createFile({ base64: PDF_BASE64, filename })).title).toBe(title);
+    expect((await files.createFile({ bytes: PDF_BYTES, filename })).title).toBe(title);
   });
 
   it('a name with nothing left, or one the file system refuses, fails with why; nothing stays', async () => {
     const { db, files } = await start();
-    await expect(files.createFile({ base64: PDF_BASE64, filename: ' ..\u202E' })).rejects.toThrow(
+    await expect(files.createFile({ bytes: PDF_BYTES, filename: ' ..\u202E' })).rejects.toThrow(
       'The name " ..\u202E" cannot be used for a file on this device.',
     );
     const move = memory.fileSystem.moveTo.bind(memory.fileSystem);
     memory.fileSystem.moveTo = async () => {
       throw new TypeError('Name is not allowed.');
     };
-    await expect(files.createFile({ base64: PDF_BASE64, filename: 'x' })).rejects.toThrow('The name "x.pdf" cannot be used for a file on this device.');
+    await expect(files.createFile({ bytes: PDF_BYTES, filename: 'x' })).rejects.toThrow('The name "x.pdf" cannot be used for a file on this device.');
     memory.fileSystem.moveTo = move;
     expect(memory.fileSystem.list(FOLDER)).toEqual([]);
     expect((await db.executeSql('SELECT * FROM local_file')).rows).toEqual([]);

@@ -13,7 +13,7 @@ import {
 } from 'src/storage/localDataManager';
 
 const FOLDER = 'file:///Download/PagoraPDF';
-const PDF_BASE64 = Buffer.from('%PDF-1.7\n%%EOF\n').toString('base64');
+const PDF_BYTES = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
 
 let memory: MemoryPlatform;
 let db: SqlDatabase;
@@ -31,7 +31,7 @@ const failSql = (prefix: string) => (memory.database.failWhen = (sql) => sql.sta
 describe('free file names', () => {
   it('saving "report" three times gives report.pdf, report(1).pdf and report(2).pdf', async () => {
     const titles = [];
-    for (let i = 0; i < 3; i++) titles.push((await CreateFile(db, FOLDER, 'report', PDF_BASE64)).title);
+    for (let i = 0; i < 3; i++) titles.push((await CreateFile(db, FOLDER, 'report', PDF_BYTES)).title);
     expect(titles).toEqual(['report.pdf', 'report(1).pdf', 'report(2).pdf']);
     expect(files()).toEqual(['report(1).pdf', 'report(2).pdf', 'report.pdf']);
   });
@@ -46,7 +46,7 @@ describe('free file names', () => {
     for (let i = 1; i <= 99; i++) memory.fileSystem.put(`${FOLDER}/report(${i}).pdf`, new Uint8Array());
     expect(await GetFirstValidFilename(`${FOLDER}/`, 'report')).toBe('report(100).pdf');
     memory.fileSystem.put(`${FOLDER}/report(100).pdf`, new Uint8Array());
-    await expect(CreateFile(db, FOLDER, 'report', PDF_BASE64)).rejects.toThrow(new Error('Unable to find a valid filename'));
+    await expect(CreateFile(db, FOLDER, 'report', PDF_BYTES)).rejects.toThrow(new Error('Unable to find a valid filename'));
     expect(files()).toHaveLength(101);
     expect(await rows()).toEqual([]);
   });
@@ -60,7 +60,7 @@ describe('free file names', () => {
 
 describe('CreateFile', () => {
   it('writes and registers the file with its date in milliseconds as text', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     expect(file.id).toBeTypeOf('number');
     expect(await rows()).toEqual([
       { id: file.id, title: 'report.pdf', creationDate: String(file.creationDate.getTime()), size: file.size, path: `${FOLDER}/report.pdf` },
@@ -70,29 +70,29 @@ describe('CreateFile', () => {
 
   it('registers nothing when the write fails', async () => {
     memory.fileSystem.failOn.add('getFile');
-    await expect(CreateFile(db, FOLDER, 'report', PDF_BASE64)).rejects.toThrow(`Unable to save file in path ${FOLDER}`);
+    await expect(CreateFile(db, FOLDER, 'report', PDF_BYTES)).rejects.toThrow(`Unable to save file in path ${FOLDER}`);
     expect(await rows()).toEqual([]);
   });
 
   it('removes the written file when the row cannot be inserted, and fails with the database error', async () => {
     failSql('INSERT INTO local_file');
-    await expect(CreateFile(db, FOLDER, 'report', PDF_BASE64)).rejects.toThrow(/^database error: INSERT/);
+    await expect(CreateFile(db, FOLDER, 'report', PDF_BYTES)).rejects.toThrow(/^database error: INSERT/);
     expect(files()).toEqual([]);
     memory.database.failWhen = undefined;
-    expect((await CreateFile(db, FOLDER, 'report', PDF_BASE64)).title).toBe('report.pdf');
+    expect((await CreateFile(db, FOLDER, 'report', PDF_BYTES)).title).toBe('report.pdf');
   });
 
   it('never reuses a row id', async () => {
-    const first = await CreateFile(db, FOLDER, 'a', PDF_BASE64);
+    const first = await CreateFile(db, FOLDER, 'a', PDF_BYTES);
     await DeleteFileFully(db, first);
-    expect((await CreateFile(db, FOLDER, 'a', PDF_BASE64)).id).toBe(first.id! + 1);
+    expect((await CreateFile(db, FOLDER, 'a', PDF_BYTES)).id).toBe(first.id! + 1);
   });
 });
 
 describe('RenameFileFully', () => {
   it('renaming report.pdf to a taken "summary" gives summary(1).pdf and keeps id, date and size', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
-    await CreateFile(db, FOLDER, 'summary', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
+    await CreateFile(db, FOLDER, 'summary', PDF_BYTES);
     const { id, creationDate, size } = file;
     const renamed = await RenameFileFully(db, file, 'summary');
     expect(renamed).toBe(file);
@@ -112,7 +112,7 @@ describe('RenameFileFully', () => {
   });
 
   it('moves the file back when the row cannot be updated, so that row and file stay together', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     failSql('UPDATE local_file');
     await expect(RenameFileFully(db, file, 'summary')).rejects.toThrow(/^database error: UPDATE/);
     expect(file).toMatchObject({ title: 'report.pdf', path: `${FOLDER}/report.pdf` });
@@ -122,7 +122,7 @@ describe('RenameFileFully', () => {
   });
 
   it('changes nothing when the move fails', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     memory.fileSystem.failOn.add('moveTo');
     await expect(RenameFileFully(db, file, 'summary')).rejects.toThrow(`moveTo failed: ${FOLDER}/report.pdf`);
     expect(file.title).toBe('report.pdf');
@@ -131,7 +131,7 @@ describe('RenameFileFully', () => {
   });
 
   it('fails with "File at … not found" when the file is gone', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     memory.fileSystem.deleteBehindTheAppsBack(file.path);
     await expect(RenameFileFully(db, file, 'summary')).rejects.toThrow(new Error(`File at ${FOLDER}/report.pdf not found`));
   });
@@ -139,20 +139,20 @@ describe('RenameFileFully', () => {
 
 describe('DeleteFileFully', () => {
   it('deletes the file and its row', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     await DeleteFileFully(db, file);
     expect([files(), await rows()]).toEqual([[], []]);
   });
 
   it('keeps the row when the file cannot be deleted', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     memory.fileSystem.failOn.add('remove');
     await expect(DeleteFileFully(db, file)).rejects.toThrow(new Error('Error while deleting file'));
     expect(await rows()).toHaveLength(1);
   });
 
   it('leaves a row whose file is gone to the next check when the row cannot be deleted', async () => {
-    const file = await CreateFile(db, FOLDER, 'report', PDF_BASE64);
+    const file = await CreateFile(db, FOLDER, 'report', PDF_BYTES);
     failSql('DELETE FROM local_file');
     await expect(DeleteFileFully(db, file)).rejects.toThrow(/^database error: DELETE/);
     expect(files()).toEqual([]);

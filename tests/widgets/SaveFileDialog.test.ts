@@ -22,7 +22,6 @@ vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 const FOLDER = 'file:///Download/PagoraPDF';
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.7\n%%EOF\n');
-const PDF = Buffer.from(PDF_BYTES).toString('base64');
 
 let memory: MemoryPlatform;
 let pinia: Pinia;
@@ -91,14 +90,14 @@ describe('SaveFileDialog', () => {
     { count: 1, title: 'Confirm filename', save: 'Save file' },
     { count: 3, title: 'Confirm filenames', save: 'Save files' },
   ])('$count entries: "$title" and "$save"', async ({ count, title, save }) => {
-    const dialog = await openDialog(Array.from({ length: count }, (_, i) => ({ filename: `f${i}`, base64: PDF })));
+    const dialog = await openDialog(Array.from({ length: count }, (_, i) => ({ filename: `f${i}`, bytes: PDF_BYTES.slice() })));
     expect(dialog.card()!.textContent).toContain(title);
     expect(dialog.button(save)).toBeDefined();
     expect(dialog.button('Cancel')).toBeDefined();
   });
 
   it('removes forbidden characters as they are typed, in the field and the entry', async () => {
-    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    const dialog = await openDialog([{ filename: 'report', bytes: PDF_BYTES.slice() }]);
     await type(dialog.field(1), 'my/report*1');
     expect(dialog.field(1).value).toBe('myreport1');
     expect(dialog.entries[0].filename).toBe('myreport1');
@@ -108,7 +107,7 @@ describe('SaveFileDialog', () => {
   });
 
   it('blocks the save of a name made only of forbidden characters and says why', async () => {
-    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    const dialog = await openDialog([{ filename: 'report', bytes: PDF_BYTES.slice() }]);
     await type(dialog.field(1), '<>|');
     expect(dialog.field(1).value).toBe('');
     expect(dialog.card()!.textContent).toContain('Filename is not valid');
@@ -129,7 +128,7 @@ describe('SaveFileDialog', () => {
     const dialog = await openDialog([
       { filename: 'report', bytes: PDF_BYTES },
       // A default name is not cleaned: it comes from the picked file and is written as it is.
-      { filename: '<img src=x onerror=alert(1)>', base64: `data:application/pdf;base64,${PDF}`, color: 'green-9' },
+      { filename: '<img src=x onerror=alert(1)>', bytes: PDF_BYTES.slice(), color: 'green-9' },
     ]);
     expect(dialog.card()!.querySelector('.bg-green-9')).not.toBeNull();
     await submit(dialog);
@@ -138,7 +137,7 @@ describe('SaveFileDialog', () => {
       'Pagora PDF is saving &lt;img src=x onerror=alert(1)&gt;.pdf<br/>Hang on...',
     ]);
     expect(written()).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf', 'report.pdf']);
-    // Bytes are written as they are; Base64 text is decoded to the same bytes.
+    // Bytes are written as they are.
     expect(memory.fileSystem.bytesAt(`${FOLDER}/report(1).pdf`)).toEqual(PDF_BYTES);
     expect(memory.fileSystem.bytesAt(`${FOLDER}/<img src=x onerror=alert(1)>.pdf`)).toEqual(PDF_BYTES);
     expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf']);
@@ -153,7 +152,7 @@ describe('SaveFileDialog', () => {
     files.$onAction(({ name, after }) => {
       if (name === 'createFile') after(() => void (++calls === 1 && memory.fileSystem.failOn.add('write')));
     });
-    const dialog = await openDialog(['one', 'two', 'three'].map((filename) => ({ filename, base64: PDF })));
+    const dialog = await openDialog(['one', 'two', 'three'].map((filename) => ({ filename, bytes: PDF_BYTES.slice() })));
     // The plugin's create is in place once the app has installed it.
     const notify = vi.spyOn(Notify, 'create');
     await submit(dialog);
@@ -165,7 +164,7 @@ describe('SaveFileDialog', () => {
   });
 
   it('Cancel writes nothing', async () => {
-    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    const dialog = await openDialog([{ filename: 'report', bytes: PDF_BYTES.slice() }]);
     dialog.button('Cancel').click();
     await flushPromises();
     expect(written()).toEqual([]);
@@ -238,7 +237,7 @@ describe('SaveFileDialog, an output of a file that needed a password', () => {
   });
 
   it('shows no switch for outputs of files that needed none', async () => {
-    const dialog = await openDialog([{ filename: 'report', base64: PDF }]);
+    const dialog = await openDialog([{ filename: 'report', bytes: PDF_BYTES.slice() }]);
     expect(dialog.card()!.querySelector('[role="switch"]')).toBeNull();
     expect(dialog.card()!.textContent).not.toContain('Keep the password');
   });

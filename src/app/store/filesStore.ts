@@ -9,7 +9,6 @@ import {
   DeleteFileFully,
   RegisterDeviceFiles,
   RenameFileFully,
-  type PdfContent,
 } from 'src/storage/localDataManager';
 import { Messages } from 'src/common/messages';
 import { RemovePartialFiles } from 'src/storage/partialFiles';
@@ -74,17 +73,14 @@ export const useFilesStore = defineStore('files', () => {
     const { deletedFiles } = await CheckFilesConsistency(db());
     deletedFiles.forEach(removeLocalFile);
   }
-  /**
-   * Writes a new PDF, given as `bytes` (or as `base64` text by callers that have text), into the download location
-   * under the first free name for `filename` and lists it.
-   */
-  async function createFile(request: { filename: string } & PdfContent): Promise<LocalFile> {
+  /** Writes a new PDF, given as its bytes, into the download location under the first free name for `filename` and lists it. */
+  async function createFile(request: { filename: string; bytes: Uint8Array }): Promise<LocalFile> {
     try {
-      const { bytes, base64, filename } = request;
-      if ((bytes === undefined) === (base64 === undefined)) throw new Error(Messages.badParameters);
+      const { bytes, filename } = request;
+      if (!(bytes instanceof Uint8Array)) throw new Error(Messages.badParameters);
       const downloadLocation = useAppStore().userPreferences?.downloadLocation;
       if (!downloadLocation) throw new Error('The user preferences are not loaded');
-      const file = await CreateFile(db(), downloadLocation, filename, bytes ?? base64!);
+      const file = await CreateFile(db(), downloadLocation, filename, bytes);
       addLocalFile(file);
       return file;
     } catch (error) {

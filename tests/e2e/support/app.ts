@@ -155,7 +155,8 @@ export async function createAppFiles(page: Page, names: string[], pdfBase64: str
       const files = window.__pagora!.stores.files;
       const titles: string[] = [];
       for (const filename of names) {
-        titles.push((await files.createFile({ base64, filename })).title);
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        titles.push((await files.createFile({ bytes, filename })).title);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       return titles;
