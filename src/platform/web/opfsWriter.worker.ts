@@ -1,58 +1,52 @@
-// Writes files of the app's storage through synchronous access handles, which only a dedicated worker may open:
-// the bytes go straight into the file, with no swap file to fill and move into place.
+/// <reference lib="webworker" />
+// Writes files of the app's storage in place for the page, which cannot open a synchronous access handle itself.
+import { expose } from 'comlink';
+import { SyncAccessFile } from './syncAccessFile';
 
-/** One step of a write; every request is answered once, in order. */
-export type OpfsWriterRequest =
-  | { id: number; kind: 'open'; handle: FileSystemFileHandle }
+/**
+ * One write is `open`, then `write` for each piece, then `close`, or `abort` to give it up. A failure rejects
+ * with the browser's error under its own name (a full storage's is a QuotaExceededError). A failed `close` or
+ * `abort` leaves nothing open; a failed `write` leaves the write open, to be given up with `abort`.
+ */
+export interface OpfsWriterApi {
+  /** Opens an empty file for writing in place; gives the write's id. */
+  open(handle: FileSystemFileHandle): Promise<number>;
   /** A piece of the content at offset `at`; its buffer is handed over. */
-  | { id: number; kind: 'piece'; bytes: Uint8Array; at: number }
-  | { id: number; kind: 'close' }
+  write(id: number, bytes: Uint8Array, at: number): Promise<void>;
+  close(id: number): Promise<void>;
   /** Gives up the write: the file is emptied again, as it was before it was opened. */
-  | { id: number; kind: 'abort' };
-
-export type OpfsWriterReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
-
-interface SyncAccess {
-  truncate(size: number): void;
-  write(bytes: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
+  abort(id: number): Promise<void>;
 }
 
-const open = new Map<number, SyncAccess>();
+const open = new Map<number, SyncAccessFile>();
+let nextId = 1;
 
-function step(request: OpfsWriterRequest): Promise<void> | void {
-  if (request.kind === 'open') {
-    return (request.handle as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle().then((access) => {
-      open.set(request.id, access);
-      access.truncate(0);
-    });
-  }
-  const access = open.get(request.id);
-  if (!access) throw new Error('The file is not open for writing');
-  if (request.kind === 'piece') {
-    const written = access.write(request.bytes, { at: request.at });
-    if (written !== request.bytes.length) throw new Error(`Only ${written} of ${request.bytes.length} bytes were written`);
-    return;
-  }
-  open.delete(request.id);
-  try {
-    if (request.kind === 'abort') access.truncate(0);
-    access.flush();
-  } finally {
-    access.close();
-  }
+function file(id: number): SyncAccessFile {
+  const found = open.get(id);
+  if (!found) throw new Error('The file is not open for writing');
+  return found;
 }
 
-self.onmessage = async (event: MessageEvent<OpfsWriterRequest>) => {
-  const { id } = event.data;
-  try {
-    await step(event.data);
-    self.postMessage({ id, ok: true } satisfies OpfsWriterReply);
-  } catch (error) {
-    // A failed write leaves nothing open behind it.
-    if (event.data.kind !== 'open' && event.data.kind !== 'piece') open.delete(id);
-    const { name = 'Error', message = String(error) } = (error ?? {}) as { name?: string; message?: string };
-    self.postMessage({ id, ok: false, name, message } satisfies OpfsWriterReply);
-  }
-};
+/** Ends the write `id` with `finish`, which lets the file go whatever happens. */
+function finish(id: number, finish: (file: SyncAccessFile) => void) {
+  const found = file(id);
+  open.delete(id);
+  finish(found);
+}
+
+expose({
+  async open(handle) {
+    const id = nextId++;
+    open.set(id, await SyncAccessFile.open(handle));
+    return id;
+  },
+  async write(id, bytes, at) {
+    file(id).write(bytes, at);
+  },
+  async close(id) {
+    finish(id, (found) => found.close());
+  },
+  async abort(id) {
+    finish(id, (found) => found.abort());
+  },
+} satisfies OpfsWriterApi);

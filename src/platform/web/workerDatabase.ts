@@ -1,48 +1,30 @@
+import { proxy } from 'comlink';
 import type { DatabaseOpenOptions, DatabaseService, SqlDatabase, SqlResult, SqlStatement } from '../database';
-
-type Reply = { id: number; result?: unknown; error?: string } | { type: 'busyElsewhere' };
+import type { DatabaseWorkerApi } from './database.worker';
+import { WorkerRemote } from './workerRemote';
 
 /** SQLite in OPFS, run by one dedicated worker that owns the connection. */
 export class WorkerDatabaseService implements DatabaseService {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  private onBusyElsewhere: (() => void) | undefined;
+  private remote: WorkerRemote<DatabaseWorkerApi> | undefined;
 
-  private call<T>(message: Record<string, unknown>): Promise<T> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = ({ data }: MessageEvent<Reply>) => {
-        if ('type' in data) {
-          this.onBusyElsewhere?.();
-          return;
-        }
-        const waiting = this.pending.get(data.id);
-        this.pending.delete(data.id);
-        if (data.error !== undefined) waiting?.reject(new Error(data.error));
-        else waiting?.resolve(data.result);
-      };
-    }
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker!.postMessage({ id, ...message });
-    });
+  private worker(): WorkerRemote<DatabaseWorkerApi> {
+    this.remote ??= new WorkerRemote(new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' }));
+    return this.remote;
   }
 
   async open(name: string, _location: 'default' = 'default', options: DatabaseOpenOptions = {}): Promise<SqlDatabase> {
-    this.onBusyElsewhere = options.onBusyElsewhere;
-    await this.call({ type: 'open', name });
-    this.onBusyElsewhere = undefined;
+    const { onBusyElsewhere } = options;
+    const worker = this.worker();
+    await worker.call((api) => api.open(name, onBusyElsewhere && proxy(() => onBusyElsewhere())));
     return {
-      executeSql: (sql, params) =>
-        this.call<SqlResult>({ type: 'execute', statement: { sql, params: params ? [...params] : [] } }),
-      transaction: (statements: readonly SqlStatement[]) =>
-        this.call<SqlResult[]>({ type: 'transaction', statements: statements.map((s) => ({ ...s })) }),
+      executeSql: (sql, params) => worker.call((api) => api.execute({ sql, params: params ? [...params] : [] })),
+      // Copied into plain objects: a statement may come from a reactive store, which cannot be cloned.
+      transaction: (statements: readonly SqlStatement[]): Promise<SqlResult[]> =>
+        worker.call((api) => api.transaction(statements.map((s) => ({ ...s })))),
     };
   }
 
   setAside(name: string): Promise<string> {
-    return this.call<string>({ type: 'setAside', name });
+    return this.worker().call((api) => api.setAside(name));
   }
 }

@@ -1,15 +1,26 @@
 /// <reference lib="webworker" />
-// The one owner of the SQLite connection. The page talks to it with {id, type, ...} messages; the worker also
-// tells it, unasked, {type: 'busyElsewhere'} while another window holds the database.
+// The one owner of the SQLite connection, for the life of the app. The page calls it through `DatabaseWorkerApi`.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DATABASE_DAMAGED_MESSAGE, isDamagedDatabaseError, type SqlStatement } from '../database';
+import { expose } from 'comlink';
+import { DATABASE_DAMAGED_MESSAGE, isDamagedDatabaseError, type SqlResult, type SqlStatement } from '../database';
 import { createSqliteExecutor, type Oo1Database } from '../sqliteExecutor';
 
-type Request =
-  | { id: number; type: 'open'; name: string }
-  | { id: number; type: 'setAside'; name: string }
-  | { id: number; type: 'execute'; statement: SqlStatement }
-  | { id: number; type: 'transaction'; statements: SqlStatement[] };
+/**
+ * What the database worker does for the page. A failure rejects with a plain Error whose message is SQLite's
+ * (a damaged file's starts with DATABASE_DAMAGED_MESSAGE, whatever statement met it).
+ */
+export interface DatabaseWorkerApi {
+  /**
+   * Opens the database `name` of the app's pool, once per worker (a second call does nothing). While another window
+   * holds the database, `onBusyElsewhere` is called once and the open waits until that window has closed.
+   */
+  open(name: string, onBusyElsewhere?: () => void): Promise<void>;
+  /** Copies the damaged file `name` aside into the storage root and frees its name; gives the copy's name. */
+  setAside(name: string): Promise<string>;
+  execute(statement: SqlStatement): Promise<SqlResult>;
+  /** All of the statements or none of them. */
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+}
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -25,9 +36,10 @@ const BUSY_GRACE_MS = 1500;
  * Holds the app-wide database lock for the life of this worker. While another window holds it, says so once
  * and waits: when that window closes, its lock is released and this worker takes the database over.
  */
-function acquireLock(): Promise<void> {
+function acquireLock(onBusyElsewhere?: () => void): Promise<void> {
   lock ??= new Promise<void>((resolve) => {
-    const busy = setTimeout(() => self.postMessage({ type: 'busyElsewhere' }), BUSY_GRACE_MS);
+    // The page's callback; the call crosses to the page, and a page gone meanwhile has nothing to be told.
+    const busy = setTimeout(() => void Promise.resolve(onBusyElsewhere?.()).catch(() => undefined), BUSY_GRACE_MS);
     void navigator.locks.request('pagora-pdf-database', () => {
       clearTimeout(busy);
       resolve();
@@ -56,9 +68,9 @@ async function openPool(): Promise<Pool> {
   return pool;
 }
 
-async function open(name: string) {
+async function open(name: string, onBusyElsewhere?: () => void) {
   if (executor) return;
-  await acquireLock();
+  await acquireLock(onBusyElsewhere);
   const thePool = await openPool();
   let db: InstanceType<Pool['OpfsSAHPoolDb']> | undefined;
   try {
@@ -95,24 +107,27 @@ async function setAside(name: string): Promise<string> {
   return asideName;
 }
 
-self.onmessage = async (event: MessageEvent<Request>) => {
-  const request = event.data;
-  try {
-    let result: unknown;
-    if (request.type === 'open') result = await open(request.name);
-    else if (request.type === 'setAside') result = await setAside(request.name);
-    else if (!executor) throw new Error('The database is not open');
-    else if (request.type === 'execute') result = executor.execute(request.statement);
-    else result = executor.transaction(request.statements);
-    self.postMessage({ id: request.id, result });
-  } catch (error) {
-    // The page gets the message; a damaged file is told by its own message, whatever statement met it.
-    const text = errorText(error);
-    const message = isDamagedDatabaseError(error) && !text.startsWith(DATABASE_DAMAGED_MESSAGE) ? `${DATABASE_DAMAGED_MESSAGE}: ${text}` : text;
-    self.postMessage({ id: request.id, error: message });
-  }
-};
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function openExecutor() {
+  if (!executor) throw new Error('The database is not open');
+  return executor;
 }
+
+/** Runs `work`; its failure reaches the page as a plain Error with SQLite's message, a damaged file's told as such. */
+async function reported<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    // The cause stays here: only the message crosses to the page.
+    throw new Error(isDamagedDatabaseError(error) && !text.startsWith(DATABASE_DAMAGED_MESSAGE) ? `${DATABASE_DAMAGED_MESSAGE}: ${text}` : text, {
+      cause: error,
+    });
+  }
+}
+
+expose({
+  open: (name, onBusyElsewhere) => reported(() => open(name, onBusyElsewhere)),
+  setAside: (name) => reported(() => setAside(name)),
+  execute: (statement) => reported(() => openExecutor().execute(statement)),
+  transaction: (statements) => reported(() => openExecutor().transaction(statements)),
+} satisfies DatabaseWorkerApi);
