@@ -13,5 +13,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['quasar'] } },
+    // A limit is there to stop a test that hangs, not to time one: tests that parse and write real PDFs take a few
+    // seconds on a loaded machine, past Vitest's default of 5.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -17,7 +17,7 @@ import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/m
 import type { UserPreferences } from 'src/storage/userPreferencesManager';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build.
-vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 const Empty = defineComponent({ template: '<div />' });
 let memory: MemoryPlatform;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { until } from '@vueuse/core';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
@@ -107,8 +108,8 @@ describe('the database at start', () => {
     await db.executeSql('INSERT INTO local_file (title,creationDate,size, path) VALUES (?,?,?,?)', ['a.pdf', 1, '1 byte', `${FOLDER}/a.pdf`]);
     memory.database.holdElsewhere();
     const booted = boot();
-    await new Promise((resolve) => setTimeout(resolve, 10));
     const store = useAppStore();
+    await until(() => store.databaseState).toBe('busyElsewhere');
     const files = useFilesStore();
     expect([store.databaseState, files.isListLoaded, files.myFiles.length]).toEqual(['busyElsewhere', false, 0]);
     memory.database.release();

@@ -6,7 +6,7 @@ import { nextTick } from 'vue';
 import ConfirmDialog from 'src/app/ConfirmDialog.vue';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build.
-vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {

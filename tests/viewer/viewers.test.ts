@@ -2,6 +2,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { until } from '@vueuse/core';
+import { reactive } from 'vue';
 import { Quasar } from 'quasar';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument } from '@cantoo/pdf-lib';
@@ -18,7 +20,7 @@ import EditPdfViewer from 'src/viewer/EditPdfViewer.vue';
 import { makePdf } from '../fixtures/makePdf';
 
 // The client build of the UI toolkit: its default entry here is the server one.
-vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 // Node has no module workers: the editing library's check runs in-process, on what the worker would get.
 const checked: string[] = [];
@@ -34,7 +36,8 @@ vi.mock('src/viewer/editingLibraryRefuses', async () => {
 });
 
 // The editor's editing session, in-process on the file its worker would get.
-const sessions: { source: Blob; password: string | null; ended: boolean }[] = [];
+// Reactive, so that a test can wait for a session to start.
+const sessions = reactive<{ source: Blob; password: string | null; ended: boolean }[]>([]);
 vi.mock('src/viewer/editingSession', async () => {
   const { EditingSource } = await import('src/pdf/editingSource');
   return {
@@ -119,8 +122,8 @@ describe('the viewers', () => {
     await expect(editor.vm.generatePdf(file)).resolves.toBe(true);
     // Shown first; the editing session, started after the first page on the file itself, decrypts it with the
     // empty password, and ends with the viewer.
-    await vi.waitFor(() => expect(usePagesStore().toolPages).toHaveLength(2));
-    await vi.waitFor(() => expect(sessions).toHaveLength(1), { timeout: 3000 });
+    await until(() => usePagesStore().toolPages.length).toBe(2);
+    await until(() => sessions.length).toBe(1);
     expect(sessions[0]).toMatchObject({ source: file, password: null, ended: false });
     const shown = editor.vm as unknown as { editingSession(): { refused: Promise<boolean> } | null };
     expect(await shown.editingSession()?.refused).toBe(false);

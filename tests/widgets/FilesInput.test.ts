@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { until } from '@vueuse/core';
 import { Quasar } from 'quasar';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
@@ -109,7 +110,8 @@ describe('FilesInput', () => {
   it('reads an image header into its metadata; an image that is not one is listed as failed and not ready', async () => {
     const wrapper = await mountList({ maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg', gridMode: true });
     await wrapper.vm.addFiles([png('photo.png'), new File(['not an image'], 'broken.png', { type: 'image/png' })]);
-    await vi.waitFor(() => expect((wrapper.vm.getFiles() as FilesInputItem[]).every((item) => item.status !== 'loading')).toBe(true));
+    // Reading the headers is real work on the files: wait until every item has left "loading", however long that takes.
+    await until(() => (wrapper.vm.getFiles() as FilesInputItem[]).every((item) => item.status !== 'loading')).toBe(true);
     const [photo, broken] = wrapper.vm.getFiles() as FilesInputItem[];
     expect(photo).toMatchObject({ status: 'ready', metadata: { width: 512, height: 256 } });
     expect(broken.status).toBe('failed');

@@ -76,10 +76,20 @@ async function type(input: HTMLInputElement, text: string) {
   await flushPromises();
 }
 
-async function submit(dialog: Awaited<ReturnType<typeof openDialog>>) {
+/**
+ * Submits the form and waits for the save to end, whichever way it ends: every ending takes the overlay away,
+ * and what the dialog does next happens in the same step. A form that refuses its names saves nothing (`saves: false`).
+ */
+async function submit(dialog: Awaited<ReturnType<typeof openDialog>>, { saves = true } = {}) {
+  const hide = Loading.hide.bind(Loading);
+  const saveEnded = new Promise<void>((resolve) => {
+    vi.spyOn(Loading, 'hide').mockImplementation(() => {
+      hide();
+      resolve();
+    });
+  });
   dialog.card()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  if (saves) await saveEnded;
   await flushPromises();
 }
 
@@ -111,7 +121,7 @@ describe('SaveFileDialog', () => {
     await type(dialog.field(1), '<>|');
     expect(dialog.field(1).value).toBe('');
     expect(dialog.card()!.textContent).toContain('Filename is not valid');
-    await submit(dialog);
+    await submit(dialog, { saves: false });
     expect(written()).toEqual([]);
     expect(dialog.card()).not.toBeNull();
     expect(events).toEqual([]);
@@ -216,7 +226,7 @@ describe('SaveFileDialog, an output of a file that needed a password', () => {
     if (switchTapped) toggle.click();
     await flushPromises();
     await submit(dialog);
-    await vi.waitFor(() => expect(events).toEqual(['navBackTo /', 'goToHomeTab myfiles']));
+    expect(events).toEqual(['navBackTo /', 'goToHomeTab myfiles']);
     expect(await protection('payslip.pdf')).toBe(written);
     // The password went nowhere but into the file's encryption: no row, no log line holds it.
     expect(await storedText()).not.toContain(PASSWORD);

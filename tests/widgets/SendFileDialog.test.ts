@@ -10,7 +10,7 @@ import { navigationState } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build.
-vi.mock('quasar', () => import(['quasar', 'dist', 'quasar.client.js'].join('/')));
+vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 
 const Empty = defineComponent({ template: '<div />' });
 let pinia: Pinia;
