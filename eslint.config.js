@@ -46,6 +46,17 @@ export default [
       'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // The page column and its loader serve every tool: what differs between the tools comes in as props.
+            { target: './src/viewer', from: ['./src/app', './src/tools'], message: 'The viewer takes what it needs of the app and the tools as props and events.' },
+          ],
+        },
+      ],
+    },
   },
 ];

@@ -5,7 +5,7 @@ import { webNoOpCalls } from './platform/web/webPlatform';
 import { useAppStore } from './app/store/appStore';
 import { useFilesStore } from './app/store/filesStore';
 import { usePagesStore } from './viewer/pagesStore';
-import { useSplitStore } from './viewer/splitStore';
+import { useSplitStore } from './tools/split/splitStore';
 import { getBase64, readLocalFile, Savebase64AsPDF, writeFile } from './storage/fileUtils';
 
 /**

@@ -9,7 +9,14 @@ import {
   type VisibleWindow,
 } from 'src/viewer/pagesLayout';
 import * as operations from 'src/viewer/pageOperations';
-import { useAppStore } from 'src/app/store/appStore';
+import type { ViewerMode } from 'src/common/consts';
+
+/** What the positions of the pages depend on besides the pages. */
+export interface PagesLayoutInput {
+  displayMode: ViewerMode;
+  screenWidth: number;
+  fitWidth: number;
+}
 
 /** The pages of the document open in the current tool, their layout and the view state. */
 export const usePagesStore = defineStore('pages', () => {
@@ -74,13 +81,20 @@ export const usePagesStore = defineStore('pages', () => {
   }
 
   // Actions
-  function computePagesPositions(layout: { displayMode: string; screenWidth: number; fitWidth: number }) {
+  /** The layout the positions were last computed for, so that a change of the pages can be laid out alike. */
+  let lastLayout: PagesLayoutInput | null = null;
+  function computePagesPositions(layout: PagesLayoutInput) {
+    lastLayout = layout;
     // Through the raw records: a pass over thousands of proxies would cost far more than the layout itself.
     const pages = toRaw(toolPages.value).map((record) => {
       const page = toRaw(record);
       return { ...pageGeometry(page), rotation: page.rotation };
     });
     setPagesPositions(layOutPages(pages, layout.displayMode, layout.screenWidth, layout.fitWidth));
+  }
+  /** Lays the pages out again as they were last laid out: their sizes or their count changed. */
+  function relayOutPages() {
+    if (lastLayout) computePagesPositions(lastLayout);
   }
 
   // Getters
@@ -90,24 +104,13 @@ export const usePagesStore = defineStore('pages', () => {
   const areSelectedPagesFollowing = computed(() => operations.areSelectedPagesFollowing(toolPages.value));
   const getVisibilePagesIndex = computed(() => (window: VisibleWindow) => visiblePagesIn(pagesPositions.value, window));
   const getVisibilePagesIndicator = computed(() => (window: VisibleWindow) => indicatorFor(pagesPositions.value, window));
-  // The tools' titles and unsaved-work flags that depend on the pages live here, so that the app store needs no
-  // viewer module. A file name counts as absent only when it is none; "" is present.
-  const editorPageTitle = computed(() => {
-    const n = selectedPagesCount.value;
-    if (n > 0) return `${n} page${n > 1 ? 's' : ''} selected`;
-    const name = useAppStore().viewerFileName;
-    return name !== null ? `Edit ${name}` : 'Edit PDF';
-  });
-  const hasImagesToPdfChanged = computed(() => toolPages.value.length > 0);
-  const hasMergePdfsChanged = computed(() => toolPages.value.length > 0);
-
   return {
     toolPages, initialToolPages, pagesPositions, scrollY, viewerZoom,
     setToolPages, clearToolPages, removeUnreadablePages, resetEditorPages, clearSelection, selectPages, deleteSelection,
     restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, setScrollPosition,
     setViewerZoom, setPagesPositions,
-    computePagesPositions,
+    computePagesPositions, relayOutPages,
     hasToolPagesChanged, selectedPages, selectedPagesCount, areSelectedPagesFollowing,
-    getVisibilePagesIndex, getVisibilePagesIndicator, editorPageTitle, hasImagesToPdfChanged, hasMergePdfsChanged,
+    getVisibilePagesIndex, getVisibilePagesIndicator,
   };
 });

@@ -1,6 +1,5 @@
 import type { InjectionKey, Ref } from 'vue';
 import type { EditorPage } from './editorPage';
-import type { PasswordPrompt } from './pdfjs';
 import type { PageVisibility } from './pageVisibility';
 import type { PdfPageManager } from './pdfPageManager';
 
@@ -20,17 +19,10 @@ export interface PageSlotProps {
   relativePageWidth: string;
 }
 
-/** What the caller of a viewer's `generatePdf` learns of a document while it opens. */
-export interface OpenOptions {
-  /**
-   * The rendering library refused the file, and its repaired copy is shown instead: `repaired` holds the
-   * copy's bytes (the caller's own), for what the tool goes on to do with the file.
-   */
-  onRepaired?: (repaired: Blob) => void;
-  /** Asks the user for the password of a file that needs one; without it such a file is refused. */
-  passwordPrompt?: PasswordPrompt;
-  /** The document shown needed a password, and this one opened it (it is the screen's to keep, in memory only). */
-  onUnlocked?: (password: string) => void;
-  /** A password the user gave for this file before: both libraries try it first. */
-  password?: string | null;
+/** A change of the pages' order, count or rotations made by the tool, which the column lays out again. */
+export interface PagesChange {
+  /** Counts the changes: each new value is one. */
+  serial: number;
+  /** The slots near the screen move to their new places (with `animated`). */
+  animate: boolean;
 }

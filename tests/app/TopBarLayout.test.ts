@@ -11,7 +11,7 @@ import { navigationState } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { EditorPage } from 'src/viewer/editorPage';
-import { useSplitStore } from 'src/viewer/splitStore';
+import { useSplitStore } from 'src/tools/split/splitStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import type { UserPreferences } from 'src/storage/userPreferencesManager';

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
@@ -70,7 +69,6 @@ beforeEach(() => {
   setActivePinia(createPinia());
   memory = createMemoryPlatform();
   setPlatform(memory);
-  useAppStore().initUserPreferences({ id: 'user_preferences', language: 0, downloadLocation: '', enableVibrations: true, darkMode: false, viewerMode: 'fit' } as never);
   listener = undefined;
   holdRenders = null;
 });
@@ -124,13 +122,12 @@ describe('PdfPage', () => {
   });
 
   it.each([
-    { case: 'held 600 ms', release: null, move: false, presses: 1, vibrations: [50] },
-    { case: 'lifted at 500 ms', release: 500, move: false, presses: 0, vibrations: [] },
-    { case: 'moved', release: null, move: true, presses: 0, vibrations: [] },
-  ])('a touch $case: $presses long press', async ({ release, move, presses, vibrations }) => {
+    { case: 'held 600 ms', release: null, move: false, presses: 1 },
+    { case: 'lifted at 500 ms', release: 500, move: false, presses: 0 },
+    { case: 'moved', release: null, move: true, presses: 0 },
+  ])('a touch $case: $presses long press', async ({ release, move, presses }) => {
     vi.useFakeTimers();
-    const callback = vi.fn();
-    const { wrapper } = setup({ longPressedCallback: callback });
+    const { wrapper } = setup({ canLongPress: true });
     await settle();
     touch(wrapper.element, 'touchstart', 50, 60);
     if (move) touch(wrapper.element, 'touchmove', 55, 80);
@@ -139,18 +136,16 @@ describe('PdfPage', () => {
       touch(wrapper.element, 'touchend', 50, 60);
     }
     await vi.advanceTimersByTimeAsync(700);
-    expect(callback).toHaveBeenCalledTimes(presses);
-    expect(memory.calls.vibrate).toEqual(vibrations);
+    expect(wrapper.emitted('longPress') ?? []).toHaveLength(presses);
   });
 
   it('gives no long press while long presses are not allowed', async () => {
     vi.useFakeTimers();
-    const callback = vi.fn();
-    const { wrapper } = setup({ longPressedCallback: callback, canLongPress: false });
+    const { wrapper } = setup();
     await settle();
     touch(wrapper.element, 'touchstart', 50, 60);
     await vi.advanceTimersByTimeAsync(700);
-    expect(callback).not.toHaveBeenCalled();
+    expect(wrapper.emitted('longPress')).toBeUndefined();
   });
 
   it('fails a render asked for while it is drawing, leaving the first one to finish', async () => {

@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { markRaw } from 'vue';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { EditorPage } from 'src/viewer/editorPage';
-import { useAppStore } from 'src/app/store/appStore';
 
 /** Pages named A, B, C… (by id), numbered from 1, as a viewer lists them at load. */
 function loadPages(count: number) {
@@ -179,28 +178,6 @@ describe('resetEditorPages', () => {
     expect(store.toolPages).toEqual([]);
     expect(store.initialToolPages).toEqual([]);
     expect(store.hasToolPagesChanged).toBe(false);
-  });
-});
-
-describe('tool titles and flags that read the pages', () => {
-  it.each([
-    { name: null, selected: [], title: 'Edit PDF' },
-    { name: '', selected: [], title: 'Edit ' },
-    { name: 'report.pdf', selected: [], title: 'Edit report.pdf' },
-    { name: 'report.pdf', selected: [1], title: '1 page selected' },
-    { name: null, selected: [0, 2], title: '2 pages selected' },
-  ])('editor title for $name with $selected selected is "$title"', ({ name, selected, title }) => {
-    const store = loadPages(3);
-    useAppStore().setFileName(name);
-    select(...selected);
-    expect(store.editorPageTitle).toBe(title);
-  });
-
-  it('Merge and Images to PDF hold unsaved work once they list a page', () => {
-    const store = usePagesStore();
-    expect([store.hasMergePdfsChanged, store.hasImagesToPdfChanged]).toEqual([false, false]);
-    loadPages(1);
-    expect([store.hasMergePdfsChanged, store.hasImagesToPdfChanged]).toEqual([true, true]);
   });
 });
 

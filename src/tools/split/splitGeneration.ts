@@ -1,5 +1,5 @@
 import type { SplitPage } from 'src/pdf/splitPdf';
-import type { SplitOutputFile } from 'src/viewer/splitStore';
+import type { SplitOutputFile } from 'src/tools/split/splitStore';
 import { sameOutputFiles, snapshotOutputFiles } from './splitOutputFile';
 
 /** One generated output file, as the save dialog is given it. */

@@ -1,5 +1,5 @@
 import { NumberToColor } from 'src/common/consts';
-import type { SplitOutputFile, useSplitStore } from 'src/viewer/splitStore';
+import type { SplitOutputFile, useSplitStore } from 'src/tools/split/splitStore';
 import type { NumberRange } from 'src/widgets/rangeSelectorSteps';
 
 /** At most this many output files; at least one is always kept. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SplitPage } from 'src/pdf/splitPdf';
-import type { SplitOutputFile } from 'src/viewer/splitStore';
+import type { SplitOutputFile } from 'src/tools/split/splitStore';
 import { SplitGeneration } from 'src/tools/split/splitGeneration';
 import { addPagesRangeStart, createOutputFile, isOutputFileNameValid, pageNumbersIn } from 'src/tools/split/splitOutputFile';
 import { cleanFilename } from 'src/widgets/saveEntry';

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw } from 'vue';
-import type { EditorPage, PageOutputFile } from './editorPage';
-import { usePagesStore } from './pagesStore';
+import type { EditorPage, PageOutputFile } from 'src/viewer/editorPage';
+import { usePagesStore } from 'src/viewer/pagesStore';
 
 /** One output file of the Split tool: its name (without ".pdf"), colour, assigned page numbers in order, slot number. */
 export type SplitOutputFile = PageOutputFile;

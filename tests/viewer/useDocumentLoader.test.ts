@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { until } from '@vueuse/core';
@@ -11,12 +12,11 @@ import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { bytesToBase64 } from 'src/common/base64';
-import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
 import { usePdfjs } from 'src/viewer/pdfjs';
-import PdfViewer from 'src/viewer/PdfViewer.vue';
-import SplitPdfViewer from 'src/viewer/SplitPdfViewer.vue';
-import EditPdfViewer from 'src/viewer/EditPdfViewer.vue';
+import PageColumn from 'src/viewer/PageColumn.vue';
+import PdfPage from 'src/viewer/PdfPage.vue';
+import type { PageSlotProps } from 'src/viewer/viewerContext';
+import { useDocumentLoader, type DocumentLoader, type DocumentLoaderOptions } from 'src/viewer/useDocumentLoader';
 import { makePdf } from '../fixtures/makePdf';
 
 // The client build of the UI toolkit: its default entry here is the server one.
@@ -56,8 +56,6 @@ vi.mock('src/viewer/editingSession', async () => {
   };
 });
 
-const dataUri = (bytes: Uint8Array) => PDF_DATA_URI_PREFIX + bytesToBase64(bytes);
-
 /** Encrypted with `userPassword`: '' opens it without asking. */
 async function encryptedPdf(userPassword: string) {
   const doc = await PDFDocument.load(await makePdf({ pages: 2 }));
@@ -79,17 +77,33 @@ beforeEach(() => {
   setPlatform(createMemoryPlatform());
 });
 
-function mountViewer(component: typeof PdfViewer | typeof SplitPdfViewer | typeof EditPdfViewer) {
-  return mount(component, { global: { plugins: [Quasar] }, attachTo: document.body });
+/** A tool screen as the tools make theirs: a loader, and the column showing what it lists. */
+function mountViewer(options: DocumentLoaderOptions = {}) {
+  let loader!: DocumentLoader;
+  const Screen = defineComponent({
+    setup() {
+      loader = useDocumentLoader({ onEncrypted: useAppStore().setFileIsEncrypted, ...options });
+      return () =>
+        h(
+          PageColumn,
+          { pages: loader.pages.value, renderer: loader.renderer, placeholder: 'Nothing to display yet.' },
+          { page: (slot: PageSlotProps) => h(PdfPage, { page: slot.page, pdfPageManager: slot.pdfPageManager }) },
+        );
+    },
+  });
+  const wrapper = mount(Screen, { global: { plugins: [Quasar] }, attachTo: document.body });
+  return { wrapper, loader };
 }
 
-describe('the viewers', () => {
+const pdfFile = async (bytes: Uint8Array, name = 'document.pdf') => new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/pdf' });
+
+describe('the document loader and the page column', () => {
   it('lists the pages of a document in the store, numbered in order, each with its handle', async () => {
-    const wrapper = mountViewer(PdfViewer);
+    const { wrapper, loader } = mountViewer();
     expect(wrapper.text()).toContain('Nothing to display yet.');
-    await expect(wrapper.vm.generatePdf(dataUri(await makePdf({ pages: 3, rotations: [0, 90, 0] })))).resolves.toBe(true);
+    await expect(loader.generatePdf(await makePdf({ pages: 3, rotations: [0, 90, 0] }))).resolves.toBe(true);
     const pages = usePagesStore();
-    await (wrapper.findComponent({ name: 'PdfViewerCore' }).vm as unknown as { whenPagesComplete(): Promise<void> }).whenPagesComplete();
+    await loader.whenPagesComplete();
     expect(pages.toolPages.map((page) => page.number)).toEqual([1, 2, 3]);
     expect(pages.toolPages.map((page) => page.pdfPage?.pageNumber)).toEqual([1, 2, 3]);
     expect(pages.toolPages[1].pdfPage?.rotate).toBe(90);
@@ -101,36 +115,49 @@ describe('the viewers', () => {
   });
 
   it('fails a document the rendering library cannot open, keeping what was shown', async () => {
-    const wrapper = mountViewer(PdfViewer);
-    await wrapper.vm.generatePdf(dataUri(await makePdf({ pages: 2 })));
-    await expect(wrapper.vm.generatePdf(dataUri(new TextEncoder().encode('not a pdf')))).rejects.toThrow('Unable to load the PDF file.');
+    const { wrapper, loader } = mountViewer();
+    await loader.generatePdf(await makePdf({ pages: 2 }));
+    await expect(loader.generatePdf(new TextEncoder().encode('not a pdf'))).rejects.toThrow('Unable to load the PDF file.');
     expect(usePagesStore().toolPages).toHaveLength(2);
     wrapper.unmount();
   });
 
-  it('the Split viewer refuses a document that needs a password and flags it; the editor shows one that opens without, unflagged', async () => {
-    const encrypted = dataUri(await encryptedPdf('user'));
-    const split = mountViewer(SplitPdfViewer);
-    await expect(split.vm.generatePdf(encrypted)).resolves.toBe(false);
+  it('a new load aborts the one under way, and so does clearing the column: only the last document is listed', async () => {
+    const { wrapper, loader } = mountViewer();
+    const [first, second, third] = await Promise.all([makePdf({ pages: 2 }), makePdf({ pages: 3 }), makePdf({ pages: 4 })]);
+    const replaced = loader.generatePdf(first);
+    await expect(loader.generatePdf(second)).resolves.toBe(true);
+    await expect(replaced).resolves.toBe(false);
+    expect(usePagesStore().toolPages).toHaveLength(3);
+
+    const cleared = loader.generatePdf(third);
+    loader.clearViewer();
+    await expect(cleared).resolves.toBe(false);
+    expect(usePagesStore().toolPages).toHaveLength(3);
+    expect(wrapper.text()).toContain('Nothing to display yet.');
+    wrapper.unmount();
+  });
+
+  it('a load that refuses what the editing library refuses flags a document that needs a password; one that starts an editing session shows one that opens without, unflagged', async () => {
+    const split = mountViewer({ editing: 'refuse' });
+    await expect(split.loader.generatePdf(await encryptedPdf('user'))).resolves.toBe(false);
     expect(useAppStore().isViewerFileEncrypted).toBe(true);
     expect(usePagesStore().toolPages).toHaveLength(0);
-    split.unmount();
+    split.wrapper.unmount();
 
-    useAppStore().setFileIsEncrypted(false);
-    const editor = mountViewer(EditPdfViewer);
-    const file = new File([await encryptedPdf('')], 'restricted.pdf', { type: 'application/pdf' });
-    await expect(editor.vm.generatePdf(file)).resolves.toBe(true);
+    const editor = mountViewer({ editing: 'session', completesWhenOpen: true });
+    const file = await pdfFile(await encryptedPdf(''), 'restricted.pdf');
+    await expect(editor.loader.generatePdf(file)).resolves.toBe(true);
     // Shown first; the editing session, started after the first page on the file itself, decrypts it with the
     // empty password, and ends with the viewer.
     await until(() => usePagesStore().toolPages.length).toBe(2);
     await until(() => sessions.length).toBe(1);
     expect(sessions[0]).toMatchObject({ source: file, password: null, ended: false });
-    const shown = editor.vm as unknown as { editingSession(): { refused: Promise<boolean> } | null };
-    expect(await shown.editingSession()?.refused).toBe(false);
+    expect(await editor.loader.editingSession()?.refused).toBe(false);
     expect(sessions).toHaveLength(1);
     expect(checked).toEqual(['bytes']);
     expect(useAppStore().isViewerFileEncrypted).toBe(false);
-    editor.unmount();
+    editor.wrapper.unmount();
     expect(sessions[0].ended).toBe(true);
   });
 });

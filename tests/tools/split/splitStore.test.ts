@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { EditorPage } from 'src/viewer/editorPage';
-import { useSplitStore } from 'src/viewer/splitStore';
+import { useSplitStore } from 'src/tools/split/splitStore';
 import { addPagesToFile, createOutputFile, getFirstAvailableOutputFileNumber } from 'src/tools/split/splitOutputFile';
 
 /** A document of `count` pages and the given output files (by number), as the Split screen holds them. */

@@ -1,0 +1,97 @@
+import { computed, markRaw, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { emit as emitAppEvent } from 'src/app/eventBus';
+import { bridgedFileAsFile, useAppStore } from 'src/app/store/appStore';
+import { VIEWER_FIT } from 'src/common/consts';
+import { platform } from 'src/platform/platform';
+import { usePagesStore } from 'src/viewer/pagesStore';
+import { loadPdfjs } from 'src/viewer/pdfjs';
+import { useHiddenFilePicker } from 'src/widgets/hiddenFilePicker';
+import { useLoadingOverlay } from 'src/widgets/loadingOverlay';
+
+/** A question of the screen that the back button answers with "Cancel" while it is on screen. */
+interface CancellableDialog {
+  isShown: boolean;
+  cancel(): void;
+}
+
+export interface ToolScreenOptions {
+  /**
+   * Takes a file: the one the user picked in the hidden picker (`ref="fileInput"`, `@change="onInputChange"`), or
+   * the one the send dialog handed over. A screen without it has no picker of its own.
+   */
+  onFile?: (file: File) => void;
+  /**
+   * Takes what was handed over to the screen by other means than the send dialog, at mount; true when there was
+   * something, so the picker does not open by itself.
+   */
+  takeHanded?: () => boolean;
+  /** The password question, which the back button cancels first. */
+  passwordDialog?: Ref<CancellableDialog | null>;
+  /** Closes what is open over the pages (a panel, a menu); true when it closed something, and the screen stays. */
+  closeInnermost?: () => boolean;
+  /** Whether leaving would lose work: the back button then asks first. */
+  hasUnsavedWork?: () => boolean;
+  /** The rendering library loads while the user picks a file, not in the moment the file comes. */
+  preloadsRenderer?: boolean;
+}
+
+/**
+ * Sets up a tool screen: its back button, the file handed over by the send dialog, the hidden file picker
+ * (opened at once when nothing was handed over), the loading overlay, and the scroll area of its page column
+ * (`ref="scrollArea"`, `@scroll.passive="onScroll"`) with the display mode the user chose.
+ */
+export function useToolScreen(options: ToolScreenOptions = {}) {
+  const store = useAppStore();
+  const pagesStore = usePagesStore();
+  const overlay = useLoadingOverlay();
+  const scrollArea = ref<HTMLElement | null>(null);
+  const { onFile } = options;
+  const picker = useHiddenFilePicker((file) => onFile?.(file));
+
+  const displayMode = computed(() => store.userPreferences?.viewerMode ?? VIEWER_FIT);
+  const fitWidth = computed(() => (displayMode.value === VIEWER_FIT ? 100 : 98));
+
+  function onScroll() {
+    pagesStore.setScrollPosition(scrollArea.value?.scrollTop ?? 0);
+  }
+
+  function backButtonCallback(): boolean {
+    const dialog = options.passwordDialog?.value;
+    if (dialog?.isShown) {
+      dialog.cancel();
+      return false;
+    }
+    if (options.closeInnermost?.()) return false;
+    if (!options.hasUnsavedWork?.()) return true;
+    emitAppEvent('requireNavigateBackWithConfirm');
+    return false;
+  }
+
+  onMounted(() => {
+    if (options.preloadsRenderer) void loadPdfjs().catch((error) => platform().debugLog.error('Unable to load the PDF library', error));
+    store.setBackButtonCallback(backButtonCallback);
+    if (!onFile) return;
+    let isHanded = options.takeHanded?.() ?? false;
+    const bridged = store.fileBridge;
+    if (!isHanded && bridged) {
+      store.resetFileBridge();
+      onFile(markRaw(bridgedFileAsFile(bridged)));
+      isHanded = true;
+    }
+    picker.markReady(!isHanded);
+  });
+
+  onBeforeUnmount(() => {
+    if (store.backButtonCallback === backButtonCallback) store.setBackButtonCallback(null);
+  });
+
+  return {
+    overlay,
+    scrollArea,
+    onScroll,
+    displayMode,
+    fitWidth,
+    browseFiles: picker.browseFiles,
+    onInputChange: picker.onInputChange,
+  };
+}

@@ -1,0 +1,412 @@
+import { computed, markRaw, nextTick, onScopeDispose, ref, shallowRef, toRaw } from 'vue';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { getRandomId } from 'src/common/utils';
+import { platform } from 'src/platform/platform';
+import { EditorPage, pageGeometry, type PageGeometry } from './editorPage';
+import { usePagesStore } from './pagesStore';
+import { PdfPageManager } from './pdfPageManager';
+import { repairDamagedPdf } from './repairDamagedPdf';
+import { isPasswordRefusal, openPdfDocument, PdfOpenError, type OpenedPdf, type PasswordPrompt } from './pdfjs';
+import { editingLibraryRefuses } from './editingLibraryRefuses';
+import { EditingSession } from './editingSession';
+
+/** What the caller of `generatePdf` learns of a document while it opens. */
+export interface OpenOptions {
+  /**
+   * The rendering library refused the file, and its repaired copy is shown instead: `repaired` holds the
+   * copy's bytes (the caller's own), for what the tool goes on to do with the file.
+   */
+  onRepaired?: (repaired: Blob) => void;
+  /** Asks the user for the password of a file that needs one; without it such a file is refused. */
+  passwordPrompt?: PasswordPrompt;
+  /** The document shown needed a password, and this one opened it (it is the screen's to keep, in memory only). */
+  onUnlocked?: (password: string) => void;
+  /** A password the user gave for this file before: both libraries try it first. */
+  password?: string | null;
+}
+
+/** What a tool asks of the loader beyond showing the document. */
+export interface DocumentLoaderOptions {
+  /**
+   * What the editing library does with the document: `refuse` shows it only once the library accepted it (a tool
+   * that builds from it at once); `session` shows it first, then parses it once in an editing session kept for the
+   * saves; none leaves it to the rendering library alone.
+   */
+  editing?: 'refuse' | 'session';
+  /**
+   * `generatePdf` completes as soon as the document is open, before its pages are listed: the screen hides its
+   * overlay then, and the pages appear right after.
+   */
+  completesWhenOpen?: boolean;
+  /** Reads the rendering library's own report of encryption (no second parse of a large file before its first page). */
+  readsEncryption?: boolean;
+  /** Whether the document shown is encrypted or refused by the editing library: false at each load, true once found. */
+  onEncrypted?: (encrypted: boolean) => void;
+}
+
+/** Pages whose handles are fetched before the positions are computed again, while a long document fills in. */
+const FILL_RELAYOUT_EVERY = 200;
+/** Latest start of fetching the other page handles when the first page takes long to draw. */
+const FILL_START_LATEST_MS = 1000;
+/** Page handles asked for at once while a long document fills in; they are attached in page order. */
+const FILL_BATCH = 16;
+
+/** An open document with the handle of its first page. */
+interface OpenedWithFirstPage {
+  opened: OpenedPdf;
+  firstPage: PDFPageProxy;
+}
+
+/** The bytes of a document given as bytes or a file. */
+async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
+  try {
+    return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+  } catch (error) {
+    throw new PdfOpenError(error);
+  }
+}
+
+/**
+ * The password of a file that needs one, asked through `prompt` and checked by the rendering library (`bytes` are
+ * its to take); null when the file needs none, cannot be opened, or the user cancelled.
+ */
+async function passwordFromRenderer(bytes: Uint8Array, prompt: PasswordPrompt): Promise<string | null> {
+  try {
+    const opened = await openPdfDocument(bytes, { prompt });
+    void opened.destroy();
+    return opened.password;
+  } catch (error) {
+    // Refused or cancelled: the caller refuses the file as it would without a password.
+    platform().debugLog.error('The PDF file was not opened for its password', error);
+    return null;
+  }
+}
+
+/** Opens a document and reads its first page: one whose first page cannot be read is refused like one that does not open. */
+async function openWithFirstPage(bytes: Uint8Array, prompt?: PasswordPrompt, password?: string | null): Promise<OpenedWithFirstPage> {
+  const opened = await openPdfDocument(bytes, { prompt, password });
+  try {
+    return { opened, firstPage: await opened.document.getPage(1) };
+  } catch (error) {
+    void opened.destroy();
+    throw new PdfOpenError(error);
+  }
+}
+
+function sameGeometry(a: PageGeometry, b: PageGeometry | null): boolean {
+  return b !== null && a.width === b.width && a.height === b.height && a.ownRotation === b.ownRotation;
+}
+
+/**
+ * Opens the documents of a tool screen and lists their pages in the pages store: passwords, the repair of a file
+ * the rendering library refuses, the editing library's verdict and the editor's editing session. Each load has
+ * an AbortController of its own: a new load, `clearViewer` and the end of the screen's scope abort it, and an
+ * aborted load changes nothing more. The render queue of the pages lives here too, with the document it draws.
+ * Call it in a screen's setup; pass `pages` and `renderer` to the page column.
+ */
+export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
+  const pagesStore = usePagesStore();
+  const renderer = markRaw(new PdfPageManager(undefined, (error) => platform().debugLog.error(error)));
+  const pdfDocument = shallowRef<PDFDocumentProxy | null>(null);
+  const isListed = ref(false);
+  /** The pages shown: the store's list once this loader listed a document, none before. */
+  const pages = computed<EditorPage[]>(() => (isListed.value ? pagesStore.toolPages : []));
+  let opened: OpenedPdf | null = null;
+  let load: AbortController | null = null;
+  let pagesComplete: Promise<void> = Promise.resolve();
+
+  /** The editor's document for the editing library: the file shown, and the password that opened it. */
+  let editingSource: { file: Blob; password: string | null; signal: AbortSignal } | null = null;
+  let editingSession: EditingSession | null = null;
+
+  /** The editing session of the document shown, started now if it has not been yet; null without a document. */
+  function editingSessionNow(): EditingSession | null {
+    if (!editingSession && editingSource) {
+      const { file, password, signal } = editingSource;
+      const session = new EditingSession(file, password);
+      editingSession = session;
+      void session.refused.then((refused) => {
+        if (refused && !signal.aborted && editingSession === session) loaderOptions.onEncrypted?.(true);
+      });
+    }
+    return editingSession;
+  }
+
+  /** Ends the editing session of the document that goes: its worker holds the file's bytes. */
+  function endEditingSession() {
+    editingSession?.end();
+    editingSession = null;
+    editingSource = null;
+  }
+
+  async function destroyDocument() {
+    const previous = opened;
+    opened = null;
+    pdfDocument.value = null;
+    // Closing frees the worker's copy of the file; an error here concerns a document no longer shown.
+    if (previous) await previous.destroy().catch(() => undefined);
+  }
+
+  /** Empties the column before another document is shown; the load under way, if any, is aborted. */
+  function clearViewer() {
+    endEditingSession();
+    load?.abort();
+    load = null;
+    renderer.clearQueue();
+    isListed.value = false;
+  }
+
+  /** Runs `action` once the next page is drawn, or after FILL_START_LATEST_MS when drawing takes longer. */
+  function afterFirstDraw(action: () => void) {
+    let done = false;
+    const run = () => {
+      clearTimeout(timer);
+      if (done) return;
+      done = true;
+      action();
+    };
+    renderer.afterRender(run);
+    const timer = setTimeout(run, FILL_START_LATEST_MS);
+  }
+
+  /** The store's records (as the store holds them) still waiting for a handle that came in under another record, by page index. */
+  function copiesWaiting(): Map<number, EditorPage[]> {
+    const waiting = new Map<number, EditorPage[]>();
+    const raw = toRaw(pagesStore.toolPages);
+    raw.forEach((record, position) => {
+      const page = toRaw(record);
+      if (page.pdfPage !== null || page.pendingPageIndex === null) return;
+      const list = waiting.get(page.pendingPageIndex) ?? [];
+      list.push(pagesStore.toolPages[position]);
+      waiting.set(page.pendingPageIndex, list);
+    });
+    return waiting;
+  }
+
+  /** Fetches the page handles 2..N and attaches them to their records, in page order. */
+  async function fillPageHandles(signal: AbortSignal, document: PDFDocumentProxy, records: EditorPage[]) {
+    let anyRemoved = false;
+    let sizeChanged = false;
+    let hasRelaidOut = false;
+    for (let start = 1; start < records.length; start += FILL_BATCH) {
+      const indexes = Array.from({ length: Math.min(FILL_BATCH, records.length - start) }, (_, i) => start + i);
+      // Asking for a batch at once saves a round trip to the worker per page; the worker still reads them in turn.
+      const handles = await Promise.allSettled(indexes.map((index) => document.getPage(index + 1)));
+      if (signal.aborted) return;
+      // Once a page was taken out, the counts no longer tell whether copies were made.
+      const hasCopies = anyRemoved || pagesStore.toolPages.length !== records.length;
+      // Copies are found among the raw records, and only they are changed through the store.
+      const waiting = hasCopies ? copiesWaiting() : null;
+      const unreadable = new Set<number>();
+      indexes.forEach((index, i) => {
+        const result = handles[i];
+        if (result.status === 'rejected') {
+          // The page tree lists a page that is not there (a loop, a missing object): it is no page of the document.
+          platform().debugLog.error(`Page ${index + 1} cannot be read`, result.reason);
+          unreadable.add(index);
+          return;
+        }
+        const handle = markRaw(result.value);
+        if (!sizeChanged && !sameGeometry(pageGeometry({ pdfPage: handle } as EditorPage), records[index].provisionalGeometry)) sizeChanged = true;
+        records[index].pdfPage = handle;
+        records[index].pendingPageIndex = null;
+        // Copies made before the handle came in wait for the same handle.
+        for (const page of waiting?.get(index) ?? []) {
+          page.pdfPage = handle;
+          page.pendingPageIndex = null;
+        }
+      });
+      if (unreadable.size > 0) {
+        pagesStore.removeUnreadablePages(unreadable);
+        anyRemoved = true;
+        // The pages below the ones taken out move up.
+        sizeChanged = true;
+      }
+      // Pages listed with the first page's size are laid out again only when some turned out to differ from it.
+      if (sizeChanged && Math.floor(start / FILL_RELAYOUT_EVERY) !== Math.floor((start + FILL_BATCH) / FILL_RELAYOUT_EVERY)) {
+        sizeChanged = false;
+        hasRelaidOut = true;
+        pagesStore.relayOutPages();
+      }
+    }
+    if (sizeChanged || hasRelaidOut) pagesStore.relayOutPages();
+  }
+
+  /** Lists the pages of an open document in the store, the first with its handle; the others fill in behind. */
+  async function listPages(signal: AbortSignal, document: PDFDocumentProxy, first: PDFPageProxy) {
+    if (signal.aborted) return;
+    const records: EditorPage[] = [];
+    // One geometry object shared by every record that waits for its handle (it is never changed in place).
+    const provisional = Object.freeze(pageGeometry({ pdfPage: first } as EditorPage));
+    for (let number = 1; number <= document.numPages; number++) {
+      const record = new EditorPage(number, false);
+      record.id = getRandomId();
+      if (number === 1) record.pdfPage = first;
+      else {
+        record.pendingPageIndex = number - 1;
+        record.provisionalGeometry = provisional;
+      }
+      records.push(record);
+    }
+    pagesStore.setToolPages(records);
+    isListed.value = true;
+    // From here on the records are read through the store, which tracks their changes. The other
+    // handles are fetched once the first page is drawn, so that they do not hold it back in the worker.
+    const filling = Promise.withResolvers<void>();
+    pagesComplete = filling.promise;
+    pagesComplete.catch((error) => platform().debugLog.error(error));
+    afterFirstDraw(() => {
+      if (signal.aborted) {
+        filling.resolve();
+        return;
+      }
+      fillPageHandles(signal, document, pagesStore.toolPages.slice()).then(filling.resolve, filling.reject);
+    });
+    // The column lays the new list out as it renders it.
+    await nextTick();
+  }
+
+  /**
+   * Opens the document, and when the rendering library refuses it, once more from a repaired copy (see
+   * repairDamagedPdf); the bytes are read again from `data` for that, since the first ones went to the library.
+   * `data` given as bytes cannot be read again, and is not repaired. Null when the load was aborted meanwhile.
+   */
+  async function openOrRepair(data: Uint8Array | Blob, bytes: Uint8Array, signal: AbortSignal, options: OpenOptions): Promise<OpenedWithFirstPage | null> {
+    try {
+      return await openWithFirstPage(bytes, options.passwordPrompt, options.password);
+    } catch (refusal) {
+      platform().debugLog.error('The PDF file was refused', refusal);
+      // Not one that only wants its password, or whose password the user kept.
+      if (data instanceof Uint8Array || isPasswordRefusal(refusal)) throw refusal;
+      const repaired = await repairDamagedPdf(await bytesOf(data));
+      if (signal.aborted) return null;
+      if (!repaired) throw refusal;
+      // The library takes the repaired bytes over: the caller gets its own copy.
+      const copy = new Blob([repaired as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+      let next: OpenedWithFirstPage;
+      try {
+        next = await openWithFirstPage(repaired);
+      } catch (error) {
+        platform().debugLog.error('The repaired PDF file was refused too', error);
+        throw refusal;
+      }
+      if (!signal.aborted) options.onRepaired?.(copy);
+      return next;
+    }
+  }
+
+  /**
+   * generatePdf: opens a PDF (its bytes, which the rendering library takes over, or a file) and lists its pages in
+   * the store. A file the library refuses is repaired once, off the UI thread, and its repaired copy shown
+   * (`options.onRepaired` says so). Resolves true when the pages are listed (or, with `completesWhenOpen`, once
+   * the document is open), false when the editing library refuses the document (`editing: 'refuse'`) or the load
+   * was aborted meanwhile; rejects with "Unable to load the PDF file." when the rendering library cannot open it or
+   * read its first page. It keeps the name the tools use for the load, though it is the loader's, not the column's.
+   */
+  async function generatePdf(data: Uint8Array | Blob, options: OpenOptions = {}): Promise<boolean> {
+    load?.abort();
+    const controller = new AbortController();
+    load = controller;
+    const { signal } = controller;
+    renderer.clearQueue();
+    loaderOptions.onEncrypted?.(false);
+    let bytes = await bytesOf(data);
+    if (signal.aborted) return false;
+    let password = options.password ?? null;
+    if (loaderOptions.editing === 'refuse') {
+      // The document is shown only once the editing library accepted it. The bytes go to the check's worker and
+      // come back from it, uncopied.
+      let verdict = await editingLibraryRefuses(bytes, password);
+      if (signal.aborted) return false;
+      if (verdict.refused && verdict.bytes && options.passwordPrompt && password === null) {
+        // A file that needs a password: the rendering library asks for it and checks it, then the editing library
+        // is asked again with it. Cancel, or a file refused for another reason, leaves it refused.
+        password = await passwordFromRenderer(verdict.bytes.slice(), options.passwordPrompt);
+        if (signal.aborted) return false;
+        if (password !== null) verdict = await editingLibraryRefuses(verdict.bytes, password);
+        if (signal.aborted) return false;
+      }
+      if (verdict.refused || !verdict.bytes) {
+        loaderOptions.onEncrypted?.(true);
+        return false;
+      }
+      bytes = verdict.bytes;
+    }
+    // The editor shows the document first and hands the file itself to the editing library afterwards: the
+    // rendering library takes the bytes read here over to its worker. Bytes given instead of a file are kept as a
+    // file for the editing library (one copy, for those callers only).
+    let checkedFile: Blob | null = null;
+    if (loaderOptions.editing === 'session') checkedFile = data instanceof Blob ? data : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const shown = await openOrRepair(data, bytes, signal, {
+      ...options,
+      password,
+      onRepaired: (copy) => {
+        if (checkedFile) checkedFile = copy;
+        options.onRepaired?.(copy);
+      },
+    });
+    if (!shown) return false;
+    const next = shown.opened;
+    if (signal.aborted) {
+      void next.destroy();
+      return false;
+    }
+    // The document shown so far goes only now: one that cannot be opened leaves it as it was.
+    await destroyDocument();
+    if (signal.aborted) {
+      void next.destroy();
+      return false;
+    }
+    endEditingSession();
+    opened = next;
+    pdfDocument.value = markRaw(next.document);
+    if (next.password !== null) options.onUnlocked?.(next.password);
+    if (loaderOptions.readsEncryption) {
+      // The rendering library's own report, so that a large file is not parsed a second time before its first
+      // page shows.
+      void next.document.getMetadata().then((metadata) => {
+        const info = metadata.info as { EncryptFilterName?: string | null };
+        if (!signal.aborted && info.EncryptFilterName) loaderOptions.onEncrypted?.(true);
+      }, () => undefined);
+    }
+    const listing = listPages(signal, next.document, markRaw(shown.firstPage));
+    if (checkedFile) {
+      // The password that opened the file for the rendering library opens it for the editing library. Its worker
+      // reads and parses the file once the first page is drawn (or at once when a save asks for it before), gives
+      // its verdict, and keeps the parse for the saves.
+      editingSource = { file: checkedFile, password: next.password, signal };
+      afterFirstDraw(() => {
+        if (!signal.aborted) editingSessionNow();
+      });
+    }
+    if (loaderOptions.completesWhenOpen) {
+      listing.catch((error) => platform().debugLog.error(error));
+      return true;
+    }
+    await listing;
+    return !signal.aborted;
+  }
+
+  onScopeDispose(() => {
+    load?.abort();
+    load = null;
+    renderer.clearQueue();
+    endEditingSession();
+    void destroyDocument();
+  });
+
+  return {
+    generatePdf,
+    clearViewer,
+    pages,
+    renderer,
+    /** The open document of the rendering library, or null. */
+    pdfDocument,
+    /** Completes when every page record has its page handle. */
+    whenPagesComplete: () => pagesComplete,
+    /** The editor's document in the editing library (its verdict, its saves); null when none is shown. */
+    editingSession: editingSessionNow,
+  };
+}
+
+export type DocumentLoader = ReturnType<typeof useDocumentLoader>;
