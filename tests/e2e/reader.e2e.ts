@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { dialog, pinch, startApp, tap, waitForNotification, type RunningApp } from './support/app';
-
-const SHOTS = '/tmp/reader-shots';
+import { SIMPLE_TAP_DELAY_MS } from '../../src/viewer/zoomMath';
+import { afterAppTimers, dialog, doubleTap, openTool, pinch, screenshot, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -14,7 +12,6 @@ afterEach(async () => {
 
 const fixtures: Record<string, Buffer> = {};
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   fixtures.threePages = Buffer.from(await makePdf({ pages: 3 }));
   fixtures.accents = Buffer.from(
     await makePdf({
@@ -28,11 +25,7 @@ beforeAll(async () => {
 
 const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pdf', buffer });
 
-/** Opens the Reader as the Tools tab does and waits for it. */
-async function openReader(page: Page) {
-  await page.evaluate(() => window.__pagora!.router.push('/read'));
-  await page.getByRole('main', { name: 'Reader' }).waitFor();
-}
+const openReader = (page: Page) => openTool(page, 'Reader');
 
 async function pickPdf(page: Page, name: string, buffer: Buffer) {
   await page.getByLabel('Choose a PDF file').setInputFiles(pdf(name, buffer));
@@ -88,7 +81,7 @@ describe('the Reader', () => {
     await expect(page.getByRole('heading').textContent()).resolves.toBe('three.pdf');
     await expect(page.getByRole('img', { name: /^Page \d+$/ }).count()).resolves.toBe(3);
     await expect(page.getByRole('button', { name: 'Share', exact: true }).isDisabled()).resolves.toBe(false);
-    await page.screenshot({ path: `${SHOTS}/reader-open.png` });
+    await screenshot(page, 'reader-open');
     // The back arrow leaves at once: the Reader has nothing to lose.
     await tap(page.getByRole('button', { name: 'Back' }));
     await page.getByRole('main', { name: 'Home' }).waitFor();
@@ -111,35 +104,30 @@ describe('the Reader', () => {
     );
     await expect(page.evaluate(() => window.__pagora!.stores.pages.toolPages[0].lastZoomRender)).resolves.toBe(3);
 
-    // Back to 1 with a double tap (from any zoom other than 1), then to 2.
-    await touchTap(page, 195, 400);
-    await page.waitForTimeout(80);
-    await touchTap(page, 195, 400);
-    await page.waitForTimeout(400);
-    await expect(viewerZoom(page)).resolves.toBe(1);
-    await touchTap(page, 195, 400);
-    await page.waitForTimeout(80);
-    await touchTap(page, 195, 400);
-    await page.waitForTimeout(400);
-    await expect(viewerZoom(page)).resolves.toBe(2);
+    // Back to 1 with a double tap (from any zoom other than 1), then to 2. The first tap of each waits to see
+    // whether it was a simple tap: once that is decided, the next double tap counts, and no tap went full screen.
+    await doubleTap(page, 195, 400);
+    await expect.poll(() => viewerZoom(page)).toBe(1);
+    await afterAppTimers(page, SIMPLE_TAP_DELAY_MS);
+    await doubleTap(page, 195, 400);
+    await expect.poll(() => viewerZoom(page)).toBe(2);
+    await afterAppTimers(page, SIMPLE_TAP_DELAY_MS);
     await expect(isFullScreen(page)).resolves.toBe(false);
 
     // One tap: full screen, the bars slide away; another: back.
     await touchTap(page, 195, 400);
     await page.waitForFunction(() => window.__pagora!.stores.app.isFullScreen);
-    await page.waitForTimeout(400);
     const bars = () =>
       page.evaluate(() => ({
         top: getComputedStyle(document.querySelector('header.top-bar')!).opacity,
         bottom: getComputedStyle(document.querySelector('[aria-label="Reader actions"]')!).opacity,
       }));
-    await expect(bars()).resolves.toEqual({ top: '0', bottom: '0' });
-    await page.screenshot({ path: `${SHOTS}/reader-full-screen.png` });
+    await expect.poll(bars).toEqual({ top: '0', bottom: '0' });
+    await screenshot(page, 'reader-full-screen');
     await expect(viewerZoom(page)).resolves.toBe(2);
     await touchTap(page, 195, 400);
-    await page.waitForTimeout(700);
-    await expect(isFullScreen(page)).resolves.toBe(false);
-    await expect(bars()).resolves.toEqual({ top: '1', bottom: '1' });
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    await expect.poll(bars).toEqual({ top: '1', bottom: '1' });
   });
 
   it('finds words whatever their accents and case, steps through the hits around, and highlights the one selected', async () => {
@@ -160,7 +148,7 @@ describe('the Reader', () => {
       );
     await page.waitForFunction(() => document.querySelectorAll('.search-highlight').length === 1);
     await expect(highlighted()).resolves.toEqual([{ text: 'été', page: '1', color: 'rgba(30, 136, 229, 0.31)' }]);
-    await page.screenshot({ path: `${SHOTS}/reader-search.png` });
+    await screenshot(page, 'reader-search');
 
     const expectSelected = async (count: string, text: string, onPage: string) => {
       await page.waitForFunction((c) => document.querySelector('[aria-label="Search results"]')?.textContent === c, count);
@@ -212,7 +200,7 @@ describe('the Reader', () => {
     const markBox = await page.locator('.search-highlight').boundingBox();
     expect(markBox!.y).toBeGreaterThan(50);
     expect(markBox!.y).toBeLessThan(844 - 51);
-    await page.screenshot({ path: `${SHOTS}/reader-hit-on-last-page.png` });
+    await screenshot(page, 'reader-hit-on-last-page');
   });
 
   it('shares the open file through the system', async () => {
@@ -255,8 +243,7 @@ describe('the Reader', () => {
     await tap(page.getByRole('button', { name: 'Edit', exact: true }));
     await expect(dialog(page).textContent()).resolves.toContain('Send three.pdf to...');
     await expect(dialog(page).getByRole('button').allTextContents()).resolves.toEqual(['PDF editor', 'Merge', 'Split']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/reader-send-dialog.png` });
+    await screenshot(page, 'reader-send-dialog');
     // The system back button closes the sheet first and the Reader stays.
     await page.goBack();
     await page.locator('[aria-label="Send to another tool"]').waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pickFiles, pinch, startApp, type RunningApp } from './support/app';
+import { SIMPLE_TAP_DELAY_MS } from '../../src/viewer/zoomMath';
+import { afterAppTimers, doubleTap, nextFrames, openTool, pickFiles, pinch, startApp, type RunningApp } from './support/app';
 import { makePdf } from '../fixtures/makePdf';
 
 let app: RunningApp | undefined;
@@ -12,8 +13,7 @@ afterEach(async () => {
 async function openInReader(pdf: Uint8Array): Promise<Page> {
   app = await startApp();
   const { page } = app;
-  await page.evaluate(() => window.__pagora!.router.push('/read'));
-  await page.getByRole('main', { name: 'Reader' }).waitFor();
+  await openTool(page, 'Reader');
   await pickFiles(page.locator('input[type=file]'), [{ name: 'sample.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) }]);
   await page.getByRole('img', { name: 'Page 1', exact: true }).waitFor();
   await page.getByText('Hang on...').waitFor({ state: 'hidden' });
@@ -57,15 +57,11 @@ describe('document viewer in the Reader', () => {
     const zoomed = await page.getByRole('img', { name: 'Page 1', exact: true }).boundingBox();
     expect(zoomed!.width).toBeCloseTo(390 * 1.5, 0);
 
-    await page.waitForTimeout(400);
-    await page.touchscreen.tap(200, 400);
-    await page.waitForTimeout(80);
-    await page.touchscreen.tap(200, 400);
+    await doubleTap(page, 200, 400);
     await expect.poll(() => storeZoom(page)).toBe(1);
-    await page.waitForTimeout(400);
-    await page.touchscreen.tap(200, 400);
-    await page.waitForTimeout(80);
-    await page.touchscreen.tap(200, 400);
+    // A double tap counts again once its first tap has been told from a simple one.
+    await afterAppTimers(page, SIMPLE_TAP_DELAY_MS);
+    await doubleTap(page, 200, 400);
     await expect.poll(() => storeZoom(page)).toBe(2);
   });
 
@@ -90,27 +86,30 @@ describe('document viewer in the Reader', () => {
   it('keeps canvas memory bounded while scrolling a long document, and draws the pages it reaches', async () => {
     const page = await openInReader(await makePdf({ pages: 80 }));
     await expect.poll(() => drawnWidth(page, 1)).toBe(1170);
+    const visible = () =>
+      page.evaluate(() => {
+        const area = document.querySelector('.reader__scroll')!.getBoundingClientRect();
+        const boxes = [...document.querySelectorAll<HTMLElement>('[data-page-number]')];
+        return boxes.filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.bottom > area.top && r.top < area.bottom;
+        }).map((b) => Number(b.dataset.pageNumber));
+      });
+    // Each step waits for the pages it reaches to be drawn, then counts what every canvas holds.
     let peak = 0;
     for (let i = 0; i < 12; i++) {
       await page.evaluate(() => {
         const area = document.querySelector('.reader__scroll')!;
         area.scrollTop += 3000;
       });
-      await page.waitForTimeout(250);
+      await nextFrames(page);
+      const reached = await visible();
+      expect(reached.length).toBeGreaterThan(0);
+      for (const n of reached) await expect.poll(() => drawnWidth(page, n), { timeout: 10_000 }).toBe(1170);
       peak = Math.max(peak, await canvasPixels(page));
     }
     const screen = 390 * 844 * 9;
     expect(peak / screen).toBeLessThan(20);
-    const visible = await page.evaluate(() => {
-      const area = document.querySelector('.reader__scroll')!.getBoundingClientRect();
-      const boxes = [...document.querySelectorAll<HTMLElement>('[data-page-number]')];
-      return boxes.filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.bottom > area.top && r.top < area.bottom;
-      }).map((b) => Number(b.dataset.pageNumber));
-    });
-    expect(visible.length).toBeGreaterThan(0);
-    for (const n of visible) await expect.poll(() => drawnWidth(page, n), { timeout: 10_000 }).toBe(1170);
     // A page far behind has given its raster back (or its view altogether).
     expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-page-number="2"] canvas')?.width ?? 0)).toBe(0);
   });
@@ -125,9 +124,9 @@ describe('document viewer in the Reader', () => {
     await app!.close();
 
     const short = await openInReader(await makePdf({ pages: 1, size: [600, 300] }));
-    await short.waitForTimeout(500);
+    await expect.poll(() => drawnWidth(short, 1)).toBe(1170);
     await short.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 40));
-    await short.waitForTimeout(500);
+    await nextFrames(short);
     expect(await short.getByRole('status').filter({ hasText: '/ 1' }).count()).toBe(0);
     expect(await short.getByRole('slider', { name: 'Scroll through the pages' }).count()).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
@@ -76,6 +76,60 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
 }
 
 
+/** The tools as their cards on the home screen name them, with the name of the screen each opens. */
+const TOOL_SCREENS = { Reader: 'Reader', 'PDF editor': 'Editor', 'Images to PDF': 'Images to PDF', Merge: 'Merge PDFs', Split: 'Split' };
+export type ToolName = keyof typeof TOOL_SCREENS;
+
+/** Opens a tool as a user does, by tapping its card in the home screen's list of tools, and waits for its screen. */
+export async function openTool(page: Page, tool: ToolName): Promise<void> {
+  await page.getByRole('main', { name: 'Home' }).waitFor();
+  const home = page.getByRole('tab', { name: 'Home' });
+  if ((await home.getAttribute('aria-selected')) !== 'true') await tap(home);
+  await tap(page.getByRole('list', { name: 'All tools' }).getByRole('button', { name: new RegExp(`^${tool}\\b`) }));
+  await page.getByRole('main', { name: TOOL_SCREENS[tool] }).waitFor();
+}
+
+/**
+ * Resolves once the page has drawn `count` more frames. Input events and the scroll events of a frame are handled
+ * before its animation-frame callbacks, so two frames on, what the app did for the input sent so far is on screen:
+ * the sign to wait for before asserting that something did not happen.
+ */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/**
+ * Resolves once every timer the app has set so far, for at most `delayMs`, has run (a tap that waits to see whether
+ * a second one follows, a press that becomes a long press). Timers run in the order of their deadlines, so a timer
+ * set now for `delayMs` runs after all of them, however slow the machine: a barrier behind the app's own decision,
+ * not a guess at how long it takes.
+ */
+export async function afterAppTimers(page: Page, delayMs: number): Promise<void> {
+  await page.evaluate((delay) => new Promise((resolve) => setTimeout(resolve, delay)), delayMs);
+  await nextFrames(page);
+}
+
+/** Two taps at one point, sent one right after the other, as fast as a finger's double tap. */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Saves a picture of the screen when `SCREENSHOTS_DIR` names a folder (for looking at a change by eye); does
+ * nothing otherwise, so that a test run writes no files.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SCREENSHOTS_DIR;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  // The screen at rest: no transition or animation half way.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
 /** Taps a control with a real touch. */
 export async function tap(locator: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
@@ -93,7 +147,7 @@ async function cdp(page: Page): Promise<CDPSession> {
 
 type TouchPoint = { x: number; y: number; id: number };
 
-/** Two fingers at `center`, moving from `startDistance` apart to `endDistance` apart, sent through DevTools. */
+/** Two fingers at `center`, moving from `startDistance` apart to `endDistance` apart, one move a frame, sent through DevTools. */
 export async function pinch(
   page: Page,
   center: { x: number; y: number },
@@ -110,13 +164,13 @@ export async function pinch(
   for (let step = 1; step <= steps; step++) {
     const distance = startDistance + ((endDistance - startDistance) * step) / steps;
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(distance) });
-    await page.waitForTimeout(16);
+    await nextFrames(page, 1);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
 
-/** One finger from `from` to `to` in `steps` moves (a swipe or a drag). */
+/** One finger from `from` to `to` in `steps` moves, one a frame, as a finger's moves reach a page (a swipe or a drag). */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
   const session = await cdp(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 0 }] });
@@ -124,7 +178,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     const x = from.x + ((to.x - from.x) * step) / steps;
     const y = from.y + ((to.y - from.y) * step) / steps;
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 0 }] });
-    await page.waitForTimeout(16);
+    await nextFrames(page, 1);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
