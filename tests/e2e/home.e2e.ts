@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, swipe, tap, type RunningApp } from './support/app';
+import { afterAppTimers, animationsEnded, startApp, swipe, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -21,6 +21,8 @@ const currentHomeTab = (page: Page) =>
   page.evaluate(() => window.__pagora!.stores.app.currentHomeTab);
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 const path = (page: Page) => page.evaluate(() => location.pathname);
+/** The tools list waits this long after a tap on a card before it opens the tool, ignoring further taps. */
+const TOOL_OPENING_DELAY_MS = 100;
 
 async function expectTab(page: Page, tab: { id: string; name: string; title: string; placeholder: string }) {
   await expect.poll(() => title(page).textContent(), { timeout: 5000 }).toBe(tab.title);
@@ -47,7 +49,7 @@ describe('the home screen', () => {
     await swipe(page, { x: 60, y: 520 }, { x: 330, y: 510 });
     await expectTab(page, HOME);
     // As on a phone, a tap while the page still glides after a swipe only stops the glide: let it settle.
-    await page.waitForTimeout(500);
+    await animationsEnded(page.getByRole('tabpanel', { name: 'Home' }).locator('..'));
     await tap(page.getByRole('tab', { name: 'My files' }));
     await expectTab(page, FILES);
     await tap(page.getByRole('tab', { name: 'My files' }));
@@ -94,8 +96,8 @@ describe('the home screen', () => {
     await tap(page.getByRole('button', { name: 'Menu' }));
     await drawer.waitFor();
     expect(await drawer.innerText()).toContain('Version 2.0.0\nAll rights reserved');
-    // It covers 80 % of the width, from the right edge.
-    await page.waitForTimeout(400);
+    // It covers 80 % of the width, from the right edge, once it has slid in.
+    await animationsEnded(drawer);
     const box = (await drawer.boundingBox())!;
     expect(box.width).toBeCloseTo(390 * 0.8, 0);
     expect(box.x + box.width).toBeCloseTo(390, 0);
@@ -165,7 +167,8 @@ describe('the tools', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => path(page)).toBe('/mergepdfs');
-    await page.waitForTimeout(300);
+    // Had the second tap counted, its own opening would be due by now.
+    await afterAppTimers(page, TOOL_OPENING_DELAY_MS);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     // Merge opens with its import panel: the first back closes it, the second goes home.
     await page.getByRole('button', { name: 'Done' }).waitFor();
@@ -181,7 +184,7 @@ describe('the tools', () => {
       // A disabled card is still a real target: tap its middle, as a finger would.
       await tool.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await tool.tap({ force: true });
-      await page.waitForTimeout(300);
+      await afterAppTimers(page, TOOL_OPENING_DELAY_MS);
       expect(await path(page)).toBe('/');
     }
     expect(await page.getByRole('list', { name: 'All tools' }).getByText('Not available yet').count()).toBe(2);
@@ -223,7 +226,8 @@ describe('Help', () => {
 
   it('keeps one answer open at a time', async () => {
     const page = await open();
-    await page.evaluate(() => window.__pagora!.router.push('/help'));
+    await tap(page.getByRole('button', { name: 'Menu' }));
+    await tap(page.getByRole('button', { name: 'Help (Q&A)' }));
     await page.getByRole('main', { name: 'Help' }).waitFor();
     const first = page.getByRole('button', { name: 'What is Pagora PDF?' });
     const second = page.getByRole('button', { name: 'How to read a PDF file?' });

@@ -111,6 +111,21 @@ export async function afterAppTimers(page: Page, delayMs: number): Promise<void>
   await nextFrames(page);
 }
 
+/**
+ * Resolves when the transitions and animations on `locator`'s element and inside it have ended (a slide's glide,
+ * a sheet's rise): awaited on their own `finished` promises, not guessed from their length.
+ */
+export async function animationsEnded(locator: Locator): Promise<void> {
+  await locator.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Two taps at one point, sent one right after the other, as fast as a finger's double tap. */
 export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
@@ -125,8 +140,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.SCREENSHOTS_DIR;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
-  // The screen at rest: no transition or animation half way.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // The screen at rest: no transition half way.
+  await animationsEnded(page.locator('body'));
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
