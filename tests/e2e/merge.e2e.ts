@@ -1,18 +1,25 @@
-import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { cutBeforeXref } from '../fixtures/damagePdf';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
-import { dialog, listAppFolder, notifications, pickFiles, readAppFile, startApp, swipe, tap, waitForNotification, type RunningApp } from './support/app';
+import {
+  afterAppTimers,
+  dialog,
+  listAppFolder,
+  nextFrames,
+  notifications,
+  openTool,
+  pickFiles,
+  readAppFile,
+  screenshot,
+  startApp,
+  swipe,
+  tap,
+  waitForNotification,
+  type RunningApp,
+} from './support/app';
 
 type Page = RunningApp['page'];
-
-const SHOTS = process.env.PAGORA_SHOTS;
-async function shoot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -68,7 +75,7 @@ const tiles = (page: Page) => panel(page).getByRole('listitem');
 
 async function openMerge(): Promise<Page> {
   app = await startApp();
-  await app.page.evaluate(() => window.__pagora!.router.push('/mergepdfs'));
+  await openTool(app.page, 'Merge');
   await panel(app.page).waitFor();
   return app.page;
 }
@@ -77,19 +84,26 @@ async function tileNames(page: Page): Promise<string[]> {
   return tiles(page).evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
 }
 
-/** A finger held on `from` past the lift delay, then moved to `to`; `whileHeld` runs before it is lifted. */
+/** The list follows a held tile on a beat of this length (the drag library's drag-over, emulated for touch). */
+const DRAG_OVER_BEAT_MS = 50;
+
+/**
+ * A finger held on `from` until the tile under it lifts, then moved to `to`, one move a frame; `whileHeld` runs
+ * once the list has taken the finger's last place, before the finger is lifted.
+ */
 async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, whileHeld?: () => Promise<void>) {
   const session = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 0 }] : [] });
   await touch('touchStart', from);
-  await page.waitForTimeout(600);
+  // Held past the lift delay, the tile shows itself chosen.
+  await page.locator('.files-input__tile--chosen').waitFor();
   const steps = 20;
   for (let step = 1; step <= steps; step++) {
     await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
-    await page.waitForTimeout(30);
+    await nextFrames(page, 1);
   }
-  await page.waitForTimeout(300);
+  await afterAppTimers(page, DRAG_OVER_BEAT_MS);
   await whileHeld?.();
   await touch('touchEnd');
   await session.detach();
@@ -109,13 +123,13 @@ describe('Merge', () => {
     await expect(panel(page).getByRole('list').count()).resolves.toBe(0);
     await expectNoAxeViolations(page, 'Merge, empty panel');
     await expectTouchTargets(page, 'Merge, empty panel');
-    await shoot(page, 'merge-empty-panel');
+    await screenshot(page, 'merge-empty-panel');
 
     const files = await Promise.all(Array.from({ length: 10 }, (_, i) => pdfFile(`Chapter ${i + 1}.pdf`, `C${i + 1}`, 'next')));
     await pickFiles(fileInput(page), files);
     await expect.poll(() => tileNames(page)).toEqual(files.map((file) => file.name));
     await expect.poll(() => panel(page).locator('li img').count(), { timeout: 20_000 }).toBe(10);
-    await shoot(page, 'merge-ten-files');
+    await screenshot(page, 'merge-ten-files');
     await expectNoAxeViolations(page, 'Merge, ten files');
     await expectTouchTargets(page, 'Merge, ten files');
 
@@ -143,8 +157,7 @@ describe('Merge', () => {
     await expect(button(page, 'Save').isEnabled()).resolves.toBe(true);
     await expectNoAxeViolations(page, 'Merge, preview');
     await expectTouchTargets(page, 'Merge, preview');
-    await page.waitForTimeout(3500);
-    await shoot(page, 'merge-preview');
+    await screenshot(page, 'merge-preview');
 
     await tap(button(page, 'Files'));
     await panel(page).waitFor();
@@ -288,30 +301,30 @@ describe('Merge', () => {
         if (top !== undefined) area!.scrollTo({ top });
         return area!.scrollTop;
       }, to);
-    await scrollTop(0);
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTop(0)).toBe(0);
 
     // A swipe up over the tiles scrolls the list.
     const first = tiles(page).first();
     const start = await centerOf(first);
     await swipe(page, { x: 120, y: start.y + 300 }, { x: 120, y: start.y - 100 }, 10);
-    await page.waitForTimeout(500);
-    expect(await scrollTop()).toBeGreaterThan(100);
+    await expect.poll(() => scrollTop()).toBeGreaterThan(100);
     expect(await tileNames(page)).toEqual(files.map((file) => file.name));
 
-    await scrollTop(0);
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTop(0)).toBe(0);
     const from = await centerOf(tiles(page).nth(1));
     const to = await centerOf(tiles(page).nth(0));
-    await longPressDrag(page, { x: 120, y: from.y }, { x: 120, y: to.y - 30 }, () => shoot(page, 'merge-tile-dragged'));
+    await longPressDrag(page, { x: 120, y: from.y }, { x: 120, y: to.y - 30 }, () => screenshot(page, 'merge-tile-dragged'));
     await expect.poll(() => tileNames(page)).toEqual(['F2.pdf', 'F1.pdf', ...files.slice(2).map((file) => file.name)]);
 
     // Held near the bottom edge, a lifted tile scrolls the list and goes down past the tiles that were on screen.
-    await scrollTop(0);
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTop(0)).toBe(0);
     const lifted = await centerOf(tiles(page).first());
     const area = (await panel(page).getByRole('button', { name: 'Done' }).boundingBox())!;
-    await longPressDrag(page, { x: 120, y: lifted.y }, { x: 120, y: area.y - 50 }, () => page.waitForTimeout(2500));
+    await longPressDrag(page, { x: 120, y: lifted.y }, { x: 120, y: area.y - 50 }, async () => {
+      await expect.poll(() => scrollTop()).toBeGreaterThan(200);
+      // The tile takes its place among the tiles scrolled under it on the next beat.
+      await afterAppTimers(page, DRAG_OVER_BEAT_MS);
+    });
     expect(await scrollTop()).toBeGreaterThan(200);
     await expect.poll(async () => (await tileNames(page)).indexOf('F2.pdf')).toBeGreaterThan(4);
   });
