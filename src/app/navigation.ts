@@ -1,37 +1,20 @@
-import { reactive } from 'vue';
-import type { RouteLocationNormalized, Router } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { platform } from 'src/platform/platform';
 import { useAppStore } from './store/appStore';
+import { useNavigationStore } from './store/navigationStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { TOOL_PATHS } from './toolPaths';
-import type { PageStack } from './pageStack';
-
-/** Navigation state of the app shell. */
-export const navigationState = reactive({
-  /** Set just before a screen navigates on its own, so the tool's back-button callback is not asked. */
-  forceBack: false,
-  transitionName: '',
-  navBackTarget: null as string | null,
-  navBackCallback: null as (() => void) | null,
-  /** A route to open at the next route change (an "open with" file). */
-  initialPath: null as string | null,
-  /** A navigation has started and not yet completed. */
-  isNavigating: false,
-  /**
-   * Start-up has made home the root of the stack (or is doing so): from then on `initialPath` opens its route.
-   * Before, the router's own first navigation would open it only for the root navigation to drop it again.
-   */
-  isStackRooted: false,
-});
+import type { StackDirection } from './pageStack';
 
 /**
- * Opens `initialPath` now: forward when `previousPath` is home (home stays below it), otherwise in place of the
- * current screen.
+ * Opens the requested initial path now: forward when `previousPath` is home (home stays below it), otherwise in
+ * place of the current screen.
  */
 function openInitialPath(router: Router, previousPath: string): void {
-  const path = navigationState.initialPath;
+  const navigation = useNavigationStore();
+  const path = navigation.initialPath;
   if (!path) return;
-  navigationState.initialPath = null;
+  navigation.setInitialPath(null);
   const target = '/' + path.replace(/^\//, '');
   if (previousPath === '/') void router.push(target);
   else void router.replace(target);
@@ -42,17 +25,13 @@ function openInitialPath(router: Router, previousPath: string): void {
  * while a screen simply shows, or after start-up has settled) there is none coming, so it opens now.
  */
 export function requestInitialPath(router: Router, path: string): void {
-  navigationState.initialPath = path;
-  if (navigationState.isStackRooted && !navigationState.isNavigating) openInitialPath(router, router.currentRoute.value.path);
-}
-
-/** Lets the next navigation through without asking the tool. */
-export function setForceBack(): void {
-  navigationState.forceBack = true;
+  const navigation = useNavigationStore();
+  navigation.setInitialPath(path);
+  if (navigation.isStackRooted && !navigation.isNavigating) openInitialPath(router, router.currentRoute.value.path);
 }
 
 /** Leaving a tool forgets its document. */
-export function clearIfTool(route: RouteLocationNormalized | undefined): void {
+export function clearIfTool(route: RouteLocationNormalizedLoaded | undefined): void {
   if (!route || route.matched.length === 0) return;
   if (!TOOL_PATHS.includes(route.path.replace(/^\//, ''))) return;
   const store = useAppStore();
@@ -61,43 +40,76 @@ export function clearIfTool(route: RouteLocationNormalized | undefined): void {
   store.setFileIsEncrypted(false);
 }
 
-/** The guard, the route-change handler and `navBackTo`, installed on a router that has a page stack. */
-export function installNavigation(router: Router, stack: PageStack): void {
+/**
+ * Keeps the navigation store's stack of live screens in step with `router`, marking each navigation with its
+ * direction. The router tells its hooks neither whether a navigation was a push or a replace nor, for a history
+ * step, which way it went: `push` and `replace` are wrapped to say so, and the history's own listener tells the
+ * steps of the back button.
+ */
+export function attachPageStack(router: Router): void {
+  const navigation = useNavigationStore();
+  let pending: StackDirection | undefined;
+  const push = router.push.bind(router);
+  const replace = router.replace.bind(router);
+  router.push = (to) => {
+    pending = 'forward';
+    return push(to);
+  };
+  router.replace = (to) => {
+    pending = 'replace';
+    return replace(to);
+  };
+  router.options.history.listen((_to, _from, info) => {
+    pending = info.delta < 0 ? 'back' : 'forward';
+  });
+  router.afterEach((to, _from, failure) => {
+    const direction = pending;
+    pending = undefined;
+    if (failure) return;
+    navigation.recordNavigation(to, direction);
+  });
+}
+
+/**
+ * The guard, the route-change handler and `navBackTo`, installed on a router after `attachPageStack`, whose record
+ * of each navigation's direction they read.
+ */
+export function installNavigation(router: Router): void {
+  const navigation = useNavigationStore();
   router.beforeEach((_to, from) => {
-    navigationState.isNavigating = true;
+    navigation.setNavigating(true);
     const store = useAppStore();
     try {
       if (store.isFullScreen) store.setFullScreen(false);
       const callback = store.backButtonCallback;
-      if (!navigationState.forceBack && callback) {
+      if (!navigation.forceBack && callback) {
         if (!callback()) return false;
       }
       clearIfTool(from);
       return true;
     } finally {
-      navigationState.forceBack = false;
+      navigation.setForceBack(false);
     }
   });
 
   router.afterEach((to, from, failure) => {
-    navigationState.isNavigating = false;
+    navigation.setNavigating(false);
     if (failure) return;
-    const direction = stack.lastDirection;
+    const direction = navigation.lastDirection;
     if (to.path === '/' && from.path === '/' && from.name && direction === 'back') {
       platform().appExit.exit();
       return;
     }
-    if (navigationState.isStackRooted) openInitialPath(router, from.path);
+    if (navigation.isStackRooted) openInitialPath(router, from.path);
     if (to.path !== from.path) {
-      if (direction === 'forward') navigationState.transitionName = 'forward';
-      else if (direction) navigationState.transitionName = 'back';
-      const target = navigationState.navBackTarget;
+      if (direction === 'forward') navigation.setTransitionName('forward');
+      else if (direction) navigation.setTransitionName('back');
+      const target = navigation.navBackTarget;
       if (target !== null) {
         if (to.path !== target) router.back();
         else {
-          navigationState.navBackTarget = null;
-          const callback = navigationState.navBackCallback;
-          navigationState.navBackCallback = null;
+          const callback = navigation.navBackCallback;
+          navigation.setNavBackTarget(null);
           callback?.();
         }
       }
@@ -107,7 +119,6 @@ export function installNavigation(router: Router, stack: PageStack): void {
 
 /** Goes back screen by screen until `path` shows, then runs `callback` once. */
 export function navBackTo(router: Router, path: string, callback?: () => void): void {
-  navigationState.navBackTarget = path;
-  navigationState.navBackCallback = callback ?? null;
+  useNavigationStore().setNavBackTarget(path, callback ?? null);
   router.back();
 }

@@ -1,13 +1,22 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { useAppStore } from './store/appStore';
+import { usePagesStore } from 'src/viewer/pagesStore';
+import { useEditorStore } from 'src/tools/editor/editorStore';
+import { useImagesToPdfStore } from 'src/tools/imagestopdf/imagesToPdfStore';
+import { useMergeStore } from 'src/tools/merge/mergeStore';
+import { useSplitStore } from 'src/tools/split/splitStore';
 
 export type FrameName = 'TopBarLayout' | 'SecondaryPageLayout';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** The frame the screen is shown in, with its title (a "$…" title is filled in by the frame). */
+    /** The frame the screen is shown in. */
     frame?: FrameName;
-    title?: string;
+    /** The frame's title; a function is read again whenever what it reads changes ("2 pages selected"). */
+    title?: string | (() => string);
     canSwitchDisplayMode?: boolean;
+    /** Whether the tool holds work that leaving would lose: its frame asks before it is left. */
+    hasUnsavedWork?: () => boolean;
   }
 }
 
@@ -26,27 +35,32 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/read',
     component: () => import('src/tools/reader/Reader.vue'),
-    meta: { frame: 'TopBarLayout', title: '$readerfilename', canSwitchDisplayMode: false },
+    meta: { frame: 'TopBarLayout', title: () => useAppStore().readerPageTitle, canSwitchDisplayMode: false },
   },
   {
     path: '/edit',
     component: () => import('src/tools/editor/Editor.vue'),
-    meta: { frame: 'TopBarLayout', title: '$editorfilename' },
+    meta: { frame: 'TopBarLayout', title: () => useEditorStore().editorPageTitle, hasUnsavedWork: () => usePagesStore().hasToolPagesChanged },
   },
   {
     path: '/imagestopdf',
     component: () => import('src/tools/imagestopdf/ImagesToPdfPage.vue'),
-    meta: { frame: 'TopBarLayout', title: 'Images to PDF' },
+    meta: { frame: 'TopBarLayout', title: 'Images to PDF', hasUnsavedWork: () => useImagesToPdfStore().hasImagesToPdfChanged },
   },
   {
     path: '/mergepdfs',
     component: () => import('src/tools/merge/MergePdfFilesPage.vue'),
-    meta: { frame: 'TopBarLayout', title: 'Merge PDFs' },
+    meta: { frame: 'TopBarLayout', title: 'Merge PDFs', hasUnsavedWork: () => useMergeStore().hasMergePdfsChanged },
   },
   {
     path: '/splitpdf',
     component: () => import('src/tools/split/SplitPdfFile.vue'),
-    meta: { frame: 'TopBarLayout', title: '$splitpagename' },
+    meta: { frame: 'TopBarLayout', title: () => useAppStore().splitPageTitle, hasUnsavedWork: () => useSplitStore().hasSplitPagesChanged },
   },
   { path: '/:pathMatch(.*)*', redirect: { name: 'home' } },
 ];
+
+/** The title a route's frame shows now. */
+export function routeTitle(meta: { title?: string | (() => string) }): string {
+  return typeof meta.title === 'function' ? meta.title() : (meta.title ?? '');
+}

@@ -6,13 +6,13 @@ import type { LaunchIntent } from 'src/platform/launchIntent';
 import { isDamagedDatabaseError } from 'src/platform/database';
 import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
-import { alertState, displayAlert, showPermissionAlert } from './appAlert';
 import { appConfig } from './appConfig';
 import { on } from './eventBus';
-import { installNavigation, navBackTo, navigationState, requestInitialPath } from './navigation';
-import { pageStack } from './pageStack';
+import { attachPageStack, installNavigation, navBackTo, requestInitialPath } from './navigation';
+import { useAlertStore } from './store/alertStore';
 import { useAppStore } from './store/appStore';
 import { useFilesStore } from './store/filesStore';
+import { useNavigationStore } from './store/navigationStore';
 
 /**
  * Loads the preferences, then the registered files. `isRebuilt`: the database was found damaged and started
@@ -25,7 +25,7 @@ export async function initializeAppData(options: { isRebuilt?: boolean } = {}): 
     preferences = await useAppStore().initializeUserPreferences();
   } catch (error) {
     log.error('Error while initializing user preferences', error);
-    await showPermissionAlert();
+    await useAlertStore().showPermissionAlert();
     return;
   }
   log.log('User preferences initialization OK', preferences);
@@ -66,8 +66,9 @@ export async function handleResume(router: Router): Promise<void> {
       platform().debugLog.error('Unable to check files', error);
     }
   }
-  if (alertState.waitForPermissionChange) {
-    alertState.waitForPermissionChange = false;
+  const alert = useAlertStore();
+  if (alert.waitForPermissionChange) {
+    alert.setWaitForPermissionChange(false);
     await initializeAppData();
   }
 }
@@ -110,15 +111,17 @@ async function openDatabase(): Promise<{ isOpen: boolean; isRebuilt: boolean }> 
 export async function bootApp(router: Router, options: { onResume(handler: () => void): void }): Promise<void> {
   const services = platform();
   const store = useAppStore();
-  pageStack.attach(router);
-  installNavigation(router, pageStack);
-  on('showAlert', displayAlert);
-  on('showPermissionAlert', () => void showPermissionAlert());
+  const alert = useAlertStore();
+  const navigation = useNavigationStore();
+  attachPageStack(router);
+  installNavigation(router);
+  on('showAlert', alert.displayAlert);
+  on('showPermissionAlert', () => void alert.showPermissionAlert());
   on('navBackTo', ({ path, callback }) => navBackTo(router, path, callback));
   // After the first navigation, so that home has an entry of its own below it: back from there ends the app.
   void router.isReady().then(() => {
-    navigationState.isStackRooted = true;
-    navigationState.isNavigating = true;
+    navigation.setStackRooted(true);
+    navigation.setNavigating(true);
     return router.push({ path: '/', query: { 'stack-key': 'root' } });
   });
 

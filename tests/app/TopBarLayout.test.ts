@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { Quasar } from 'quasar';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import TopBarLayout from 'src/app/TopBarLayout.vue';
 import { emit } from 'src/app/eventBus';
-import { navigationState } from 'src/app/navigation';
+import { routes, routeTitle } from 'src/app/routes';
+import { useNavigationStore } from 'src/app/store/navigationStore';
 import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { EditorPage } from 'src/viewer/editorPage';
@@ -25,9 +26,14 @@ let pinia: Pinia;
 let router: Router;
 const mounted: { unmount(): void }[] = [];
 
-async function mountFrame(path: string, props: { title: string; canSwitchDisplayMode?: boolean }) {
+/** The app's routes, each screen an empty one: the frames see the routes' own titles and unsaved-work checks. */
+const testRoutes = routes.map((route) => ('redirect' in route ? route : { ...route, component: Empty })) as RouteRecordRaw[];
+
+/** The frame of `path` as the app shows it: the title its route gives now. */
+async function mountFrame(path: string, props: { canSwitchDisplayMode?: boolean } = {}) {
   await router.push(path);
-  const wrapper = mount(TopBarLayout, { props, global: { plugins: [pinia, router, Quasar] }, attachTo: document.body });
+  const title = () => routeTitle(router.currentRoute.value.meta);
+  const wrapper = mount(TopBarLayout, { props: { title: title(), ...props }, global: { plugins: [pinia, router, Quasar] }, attachTo: document.body });
   mounted.push(wrapper);
   return wrapper;
 }
@@ -37,10 +43,7 @@ beforeEach(async () => {
   setPlatform(memory);
   pinia = createPinia();
   setActivePinia(pinia);
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/', '/read', '/edit', '/mergepdfs', '/splitpdf'].map((path) => ({ path, component: Empty })),
-  });
+  router = createRouter({ history: createMemoryHistory(), routes: testRoutes });
   await router.push('/');
   useAppStore().initUserPreferences({ viewerMode: 'fit' } as UserPreferences);
 });
@@ -52,14 +55,22 @@ afterEach(() => {
 
 describe('TopBarLayout', () => {
   it.each([
-    { title: '$readerfilename', name: 'report.pdf', shown: 'report.pdf' },
-    { title: '$readerfilename', name: null, shown: 'Read PDF' },
-    { title: '$editorfilename', name: 'report.pdf', shown: 'Edit report.pdf' },
-    { title: '$splitpagename', name: null, shown: 'Split PDF' },
-    { title: 'Merge PDFs', name: 'x.pdf', shown: 'Merge PDFs' },
-  ])('shows "$shown" for the title $title with the file $name', async ({ title, name, shown }) => {
+    { path: '/read', name: 'report.pdf', selected: [], shown: 'report.pdf' },
+    { path: '/read', name: '', selected: [], shown: '' },
+    { path: '/read', name: null, selected: [], shown: 'Read PDF' },
+    { path: '/edit', name: 'report.pdf', selected: [], shown: 'Edit report.pdf' },
+    { path: '/edit', name: null, selected: [], shown: 'Edit PDF' },
+    { path: '/edit', name: 'report.pdf', selected: [1], shown: '1 page selected' },
+    { path: '/edit', name: 'report.pdf', selected: [1, 2], shown: '2 pages selected' },
+    { path: '/splitpdf', name: null, selected: [], shown: 'Split PDF' },
+    { path: '/splitpdf', name: 'a.pdf', selected: [], shown: 'Split a.pdf' },
+    { path: '/mergepdfs', name: 'x.pdf', selected: [], shown: 'Merge PDFs' },
+  ])('on $path with the file $name and the pages $selected selected, shows "$shown"', async ({ path, name, selected, shown }) => {
     useAppStore().setFileName(name);
-    const wrapper = await mountFrame('/read', { title });
+    const pages = usePagesStore();
+    pages.setToolPages([1, 2, 3].map((number) => new EditorPage(number, false)));
+    pages.selectPages(selected);
+    const wrapper = await mountFrame(path);
     expect(wrapper.get('[role="heading"]').text()).toBe(shown);
   });
 
@@ -67,7 +78,7 @@ describe('TopBarLayout', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const store = useAppStore();
     const update = vi.spyOn(store, 'updatePreference').mockImplementation(async ({ key, value }) => store.commitPreference(key!, value!));
-    const wrapper = await mountFrame('/edit', { title: 'x' });
+    const wrapper = await mountFrame('/edit');
     const button = () => wrapper.get('[aria-label="Show two pages per row"], [aria-label="Show one page per row"]');
     expect(button().find('img').attributes('src')).toContain('statics/img/pageModes/grid_mode.svg');
     await button().trigger('click');
@@ -87,7 +98,7 @@ describe('TopBarLayout', () => {
   it('logs a failed switch, keeps the mode and takes the next tap at once', async () => {
     const store = useAppStore();
     const update = vi.spyOn(store, 'updatePreference').mockRejectedValue(new Error('disk full'));
-    const wrapper = await mountFrame('/edit', { title: 'x' });
+    const wrapper = await mountFrame('/edit');
     await wrapper.get('[aria-label="Show two pages per row"]').trigger('click');
     await flushPromises();
     await wrapper.get('[aria-label="Show two pages per row"]').trigger('click');
@@ -98,27 +109,26 @@ describe('TopBarLayout', () => {
   });
 
   it('hides the display-mode button but keeps its place when switching is off', async () => {
-    const wrapper = await mountFrame('/read', { title: '$readerfilename', canSwitchDisplayMode: false });
+    const wrapper = await mountFrame('/read', { canSwitchDisplayMode: false });
     expect(wrapper.get('[aria-label="Show two pages per row"]').classes()).toContain('invisible');
   });
 
   it('leaves a tool without changes at once, skipping its back-button callback', async () => {
     const callback = vi.fn(() => false);
     useAppStore().setBackButtonCallback(callback);
-    router.beforeEach(() => (navigationState.forceBack ? true : callback()));
-    const wrapper = await mountFrame('/read', { title: '$readerfilename' });
+    router.beforeEach(() => (useNavigationStore().forceBack ? true : callback()));
+    const wrapper = await mountFrame('/read');
     const back = vi.spyOn(router, 'back');
     await wrapper.get('[aria-label="Back"]').trigger('click');
     expect(back).toHaveBeenCalledOnce();
-    expect(navigationState.forceBack).toBe(true);
-    navigationState.forceBack = false;
+    expect(useNavigationStore().forceBack).toBe(true);
   });
 
   const question = () => document.body.querySelector('[role="alertdialog"]');
 
   it('asks before leaving a tool with changes, and leaves once confirmed', async () => {
     usePagesStore().toolPages = [new EditorPage(1, false)];
-    const wrapper = await mountFrame('/mergepdfs', { title: 'Merge PDFs' });
+    const wrapper = await mountFrame('/mergepdfs');
     const back = vi.spyOn(router, 'back');
     await wrapper.get('[aria-label="Back"]').trigger('click');
     await flushPromises();
@@ -138,18 +148,17 @@ describe('TopBarLayout', () => {
     const split = useSplitStore();
     split.addOuputFile({ name: 'file1', color: 'blue-9', pages: [], number: 1 });
     if (assigned) split.setPageOuputFile({ pageNumber: 1, file: split.splitOutputFiles[0] });
-    const wrapper = await mountFrame('/splitpdf', { title: '$splitpagename' });
+    const wrapper = await mountFrame('/splitpdf');
     const back = vi.spyOn(router, 'back');
     await wrapper.get('[aria-label="Back"]').trigger('click');
     await flushPromises();
     expect(Boolean(question())).toBe(asks);
     expect(back).toHaveBeenCalledTimes(asks ? 0 : 1);
-    navigationState.forceBack = false;
   });
 
   it('answers the event of the system back button with the same question', async () => {
     usePagesStore().toolPages = [new EditorPage(1, false)];
-    await mountFrame('/mergepdfs', { title: 'Merge PDFs' });
+    await mountFrame('/mergepdfs');
     const back = vi.spyOn(router, 'back');
     emit('requireNavigateBackWithConfirm');
     await flushPromises();

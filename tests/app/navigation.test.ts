@@ -5,9 +5,9 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } f
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { routes } from 'src/app/routes';
-import { PageStack } from 'src/app/pageStack';
-import { installNavigation, navBackTo, navigationState, requestInitialPath, setForceBack } from 'src/app/navigation';
+import { attachPageStack, installNavigation, navBackTo, requestInitialPath } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
+import { useNavigationStore } from 'src/app/store/navigationStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 
 const Screen = defineComponent({ render: () => null });
@@ -15,7 +15,7 @@ const testRoutes = routes.map((route) => ('redirect' in route ? route : { ...rou
 
 let memory: MemoryPlatform;
 let router: Router;
-let stack: PageStack;
+let navigation: ReturnType<typeof useNavigationStore>;
 
 /** Waits for the navigation a history step started. */
 async function settle() {
@@ -25,19 +25,24 @@ async function back() {
   router.back();
   await settle();
 }
-const paths = () => stack.entries.map((entry) => entry.route.path);
+const paths = () => navigation.stackEntries.map((entry) => entry.route.path);
+
+/** A router with the page stack and the navigation installed, as start-up installs them. */
+function appRouter(): Router {
+  const made = createRouter({ history: createMemoryHistory(), routes: testRoutes });
+  attachPageStack(made);
+  installNavigation(made);
+  return made;
+}
 
 beforeEach(async () => {
   memory = createMemoryPlatform();
   setPlatform(memory);
   setActivePinia(createPinia());
-  Object.assign(navigationState, { forceBack: false, navBackTarget: null, navBackCallback: null, initialPath: null, isStackRooted: false });
-  router = createRouter({ history: createMemoryHistory(), routes: testRoutes });
-  stack = new PageStack();
-  stack.attach(router);
-  installNavigation(router, stack);
+  navigation = useNavigationStore();
+  router = appRouter();
   await router.push('/');
-  navigationState.isStackRooted = true;
+  navigation.setStackRooted(true);
   await router.push({ path: '/', query: { 'stack-key': 'root' } });
 });
 
@@ -56,12 +61,12 @@ describe('navigation', () => {
     await router.push('/about');
     await router.push('/help');
     await router.push('/about');
-    const keys = stack.entries.map((entry) => entry.key);
+    const keys = navigation.stackEntries.map((entry) => entry.key);
     expect(new Set(keys).size).toBe(4);
     await back();
     expect(paths()).toEqual(['/', '/about', '/help']);
     await back();
-    expect(stack.entries.map((entry) => entry.key)).toEqual(keys.slice(0, 2));
+    expect(navigation.stackEntries.map((entry) => entry.key)).toEqual(keys.slice(0, 2));
   });
 
   it('sends a path without a route, such as scanpdf, to home', async () => {
@@ -90,10 +95,10 @@ describe('navigation', () => {
     await back();
     expect([router.currentRoute.value.path, store.isFullScreen]).toEqual(['/edit', false]);
 
-    setForceBack();
+    navigation.setForceBack();
     await back();
     expect([router.currentRoute.value.path, asked]).toEqual(['/', 2]);
-    expect(navigationState.forceBack).toBe(false);
+    expect(navigation.forceBack).toBe(false);
   });
 
   it('forgets the document when a tool is left, and not when About is', async () => {
@@ -125,51 +130,48 @@ describe('navigation', () => {
   });
 
   it('opens a handed-in path at the next route change: forward from home, replacing elsewhere', async () => {
-    navigationState.initialPath = 'read';
+    navigation.setInitialPath('read');
     await router.push('/about');
     await settle();
     expect(paths()).toEqual(['/', '/about', '/read']);
 
-    navigationState.initialPath = 'read';
+    navigation.setInitialPath('read');
     await back();
     await settle();
     expect(paths()).toEqual(['/', '/read']);
-    expect(navigationState.initialPath).toBeNull();
+    expect(navigation.initialPath).toBeNull();
   });
 
   it('opens a path handed in while no navigation is under way at once', async () => {
     requestInitialPath(router, 'read');
     await settle();
-    expect([paths(), navigationState.initialPath]).toEqual([['/', '/read'], null]);
+    expect([paths(), navigation.initialPath]).toEqual([['/', '/read'], null]);
   });
 
   it('makes the home screen of the first navigation the root, without a second one; another first screen is replaced', async () => {
     const start = async (firstPath: string) => {
-      const fresh = createRouter({ history: createMemoryHistory(), routes: testRoutes });
-      const freshStack = new PageStack();
-      freshStack.attach(fresh);
-      installNavigation(fresh, freshStack);
+      setActivePinia(createPinia());
+      const fresh = appRouter();
+      const stack = useNavigationStore();
       await fresh.push(firstPath);
-      const firstKey = freshStack.entries[0].key;
+      const firstKey = stack.stackEntries[0].key;
       await fresh.push({ path: '/', query: { 'stack-key': 'root' } });
-      return { entries: freshStack.entries.map((entry) => entry.route.fullPath), isSameScreen: freshStack.entries[0].key === firstKey };
+      return { entries: stack.stackEntries.map((entry) => entry.route.fullPath), isSameScreen: stack.stackEntries[0].key === firstKey };
     };
     expect(await start('/')).toEqual({ entries: ['/?stack-key=root'], isSameScreen: true });
     expect(await start('/about')).toEqual({ entries: ['/?stack-key=root'], isSameScreen: false });
   });
 
   it('keeps a path handed in before start-up rooted the stack for the root navigation', async () => {
-    const early = createRouter({ history: createMemoryHistory(), routes: testRoutes });
-    const earlyStack = new PageStack();
-    earlyStack.attach(early);
-    installNavigation(early, earlyStack);
-    navigationState.isStackRooted = false;
+    setActivePinia(createPinia());
+    const early = appRouter();
+    const stack = useNavigationStore();
     requestInitialPath(early, 'read');
     await early.push('/');
-    expect(navigationState.initialPath).toBe('read');
-    navigationState.isStackRooted = true;
+    expect(stack.initialPath).toBe('read');
+    stack.setStackRooted(true);
     await early.push({ path: '/', query: { 'stack-key': 'root' } });
     await settle();
-    expect(earlyStack.entries.map((entry) => entry.route.fullPath)).toEqual(['/?stack-key=root', '/read']);
+    expect(stack.stackEntries.map((entry) => entry.route.fullPath)).toEqual(['/?stack-key=root', '/read']);
   });
 });

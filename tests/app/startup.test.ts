@@ -4,10 +4,10 @@ import { until } from '@vueuse/core';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { alertState, openAppPermission } from 'src/app/appAlert';
 import { bootApp, handleLaunchIntent, handleResume, initializeAppData } from 'src/app/startup';
-import { navigationState } from 'src/app/navigation';
+import { useAlertStore } from 'src/app/store/alertStore';
 import { useAppStore } from 'src/app/store/appStore';
+import { useNavigationStore } from 'src/app/store/navigationStore';
 import { useFilesStore } from 'src/app/store/filesStore';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 
@@ -16,8 +16,6 @@ beforeEach(async () => {
   memory = createMemoryPlatform();
   setPlatform(memory);
   setActivePinia(createPinia());
-  Object.assign(alertState, { showAlert: false, waitForPermissionChange: false });
-  navigationState.initialPath = null;
 });
 
 const router = () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: {} }] });
@@ -25,18 +23,19 @@ const router = () => createRouter({ history: createMemoryHistory(), routes: [{ p
 describe('start-up data', () => {
   it('asks for permissions when the preferences cannot be read, and initialises again once after the settings page', async () => {
     const store = useAppStore();
+    const alert = useAlertStore();
     const db = await memory.database.open('pagoraPdf.db', 'default');
     store.setDbAccess(db);
     memory.heldPermissions.delete('WRITE_EXTERNAL_STORAGE');
     await initializeAppData(); // the table does not exist yet: reading fails
-    expect([alertState.showAlert, alertState.alertTitle, alertState.actionMessage]).toEqual([
+    expect([alert.showAlert, alert.alertTitle, alert.actionMessage]).toEqual([
       true,
       'Access denied',
       'Check app permissions',
     ]);
 
-    await openAppPermission();
-    expect([alertState.showAlert, alertState.waitForPermissionChange, memory.calls.appSettings]).toEqual([
+    await alert.openAppPermission();
+    expect([alert.showAlert, alert.waitForPermissionChange, memory.calls.appSettings]).toEqual([
       false,
       true,
       ['application_details'],
@@ -47,28 +46,30 @@ describe('start-up data', () => {
     await handleResume(r);
     await handleResume(r);
     expect(store.userPreferences?.id).toBe('user_preferences');
-    expect(alertState.waitForPermissionChange).toBe(false);
+    expect(alert.waitForPermissionChange).toBe(false);
     expect(memory.calls.logs.filter((line) => line[0] === 'User preferences initialization OK')).toHaveLength(1);
   });
 
   it('says so when the settings page cannot be opened', async () => {
     memory.appSettingsFails = true;
-    await openAppPermission();
+    const alert = useAlertStore();
+    await alert.openAppPermission();
     expect(memory.calls.alerts.map((a) => a.message)).toEqual(['failed to open settings']);
-    expect(alertState.waitForPermissionChange).toBe(false);
+    expect(alert.waitForPermissionChange).toBe(false);
   });
 
   it('commits a handed-in file and opens the Reader at the next route change, unless it shows already', async () => {
     const store = useAppStore();
+    const navigation = useNavigationStore();
     const r = router();
     await r.push('/');
     handleLaunchIntent(r, { data: 'content://launch/1/a.pdf' });
-    expect([store.viewerFilePath, navigationState.initialPath]).toEqual(['content://launch/1/a.pdf', 'read']);
+    expect([store.viewerFilePath, navigation.initialPath]).toEqual(['content://launch/1/a.pdf', 'read']);
 
-    navigationState.initialPath = null;
+    navigation.setInitialPath(null);
     await r.push('/read');
     handleLaunchIntent(r, { data: 'content://launch/2/b.pdf' });
-    expect([store.viewerFilePath, navigationState.initialPath]).toEqual(['content://launch/2/b.pdf', null]);
+    expect([store.viewerFilePath, navigation.initialPath]).toEqual(['content://launch/2/b.pdf', null]);
   });
 });
 

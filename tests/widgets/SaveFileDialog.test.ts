@@ -5,7 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { Loading, Notify, Quasar } from 'quasar';
 import { reactive } from 'vue';
 import { on } from 'src/app/eventBus';
-import { navigationState } from 'src/app/navigation';
+import { useNavigationStore } from 'src/app/store/navigationStore';
 import { useAppStore } from 'src/app/store/appStore';
 import { useFilesStore } from 'src/app/store/filesStore';
 import { setPlatform } from 'src/platform/platform';
@@ -47,7 +47,6 @@ beforeEach(async () => {
     on('goToHomeTab', (tab) => events.push(`goToHomeTab ${tab}`)),
     on('showPermissionAlert', () => events.push('showPermissionAlert')),
   );
-  navigationState.forceBack = false;
 });
 afterEach(() => {
   offs.splice(0).forEach((off) => off());
@@ -152,7 +151,7 @@ describe('SaveFileDialog', () => {
     expect(memory.fileSystem.bytesAt(`${FOLDER}/<img src=x onerror=alert(1)>.pdf`)).toEqual(PDF_BYTES);
     expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['<img src=x onerror=alert(1)>.pdf', 'report(1).pdf']);
     expect(events).toEqual(['navBackTo /', 'goToHomeTab myfiles']);
-    expect(navigationState.forceBack).toBe(true);
+    expect(useNavigationStore().forceBack).toBe(true);
     expect(hidden).toHaveBeenCalled();
   });
 
@@ -170,7 +169,7 @@ describe('SaveFileDialog', () => {
     expect(files.myFiles.map((file) => file.title)).toEqual(['one.pdf']);
     expect(events).toEqual(['showPermissionAlert']);
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Unable to generate your files', position: 'bottom' }));
-    expect(navigationState.forceBack).toBe(false);
+    expect(useNavigationStore().forceBack).toBe(false);
   });
 
   it('Cancel writes nothing', async () => {

@@ -6,7 +6,7 @@ import { Quasar } from 'quasar';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import SendFileDialog from 'src/widgets/SendFileDialog.vue';
-import { navigationState } from 'src/app/navigation';
+import { useNavigationStore } from 'src/app/store/navigationStore';
 import { useAppStore } from 'src/app/store/appStore';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build.
@@ -29,7 +29,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   mounted.splice(0).forEach((wrapper) => wrapper.unmount());
-  navigationState.forceBack = false;
   document.body.innerHTML = '';
 });
 
@@ -62,7 +61,7 @@ describe('SendFileDialog', () => {
     const push = vi.spyOn(router, 'push');
     const replace = vi.spyOn(router, 'replace');
     let forced: boolean | undefined;
-    router.beforeEach(() => void (forced = navigationState.forceBack));
+    router.beforeEach(() => void (forced = useNavigationStore().forceBack));
     target(name).click();
     await flushPromises();
     expect(useAppStore().fileBridge).toEqual({ name: file.name, content: file });
