@@ -18,7 +18,7 @@ async function showDialog() {
   const confirmCallback = vi.fn();
   const cancelCallback = vi.fn();
   const wrapper = mount(ConfirmDialog, {
-    props: { value: false, title: 'Delete?', content: 'Gone for good.', confirmCallback, cancelCallback },
+    props: { value: false, title: 'Delete?', content: 'Gone for good.', onConfirm: confirmCallback, onCancel: cancelCallback },
     global: { plugins: [Quasar] },
     attachTo: document.body,
   });
@@ -43,7 +43,7 @@ describe('ConfirmDialog', () => {
     expect(button('Confirm').className).toContain('bg-red-7');
   });
 
-  it('confirm runs only the confirm callback and writes false back', async () => {
+  it('confirm emits only confirm and writes false back', async () => {
     const { button, confirmCallback, cancelCallback, reported } = await showDialog();
     button('Confirm').click();
     await flushPromises();
@@ -63,7 +63,7 @@ describe('ConfirmDialog', () => {
         window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', keyCode: 27 }));
       },
     },
-  ])('closing by $way runs the cancel callback once', async ({ close }) => {
+  ])('closing by $way emits cancel once', async ({ close }) => {
     const dialog = await showDialog();
     close(dialog);
     await flushPromises();
@@ -72,7 +72,7 @@ describe('ConfirmDialog', () => {
     expect(dialog.confirmCallback).not.toHaveBeenCalled();
   });
 
-  it('a dialog confirmed once and shown again runs its cancel callback when then cancelled', async () => {
+  it('a dialog confirmed once and shown again emits cancel when then cancelled', async () => {
     const dialog = await showDialog();
     dialog.button('Confirm').click();
     await dialog.wrapper.setProps({ value: false });
@@ -86,7 +86,7 @@ describe('ConfirmDialog', () => {
 
   it('takes its labels and colour from its inputs', async () => {
     const wrapper = mount(ConfirmDialog, {
-      props: { modelValue: true, title: 'Leave?', content: 'x', confirmText: 'Yes, I am sure', cancelText: 'Stay', confirmColor: 'blue-9' },
+      props: { value: true, title: 'Leave?', content: 'x', confirmText: 'Yes, I am sure', cancelText: 'Stay', confirmColor: 'blue-9' },
       global: { plugins: [Quasar] },
       attachTo: document.body,
     });
