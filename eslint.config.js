@@ -2,10 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+// Where imports of the toolkit resolve to (node_modules may be a link to a shared install).
+const quasarDir = realpathSync(fileURLToPath(new URL('./node_modules/quasar', import.meta.url)));
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'bench/out/**', 'test-results/**'] },
@@ -54,6 +57,13 @@ export default [
           zones: [
             // The page column and its loader serve every tool: what differs between the tools comes in as props.
             { target: './src/viewer', from: ['./src/app', './src/tools'], message: 'The viewer takes what it needs of the app and the tools as props and events.' },
+            {
+              // The device services are plain TypeScript, so that the tests run them in Node: what the app draws
+              // (a dialog of the toolkit, a component) is handed in by the app.
+              target: './src/platform',
+              from: [`${quasarDir}/**`, './src/**/*.vue'],
+              message: 'The platform layer takes no UI toolkit and no component: let the app hand them in.',
+            },
           ],
         },
       ],

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import iconSet from 'quasar/icon-set/svg-material-icons';
 import App from './App.vue';
+import { dialogSystemAlert } from './app/dialogSystemAlert';
 import { createAppRouter } from './app/router';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web/webPlatform';
@@ -12,7 +13,7 @@ import { exposeTestHooks } from './testHooks';
 /** Sets up the platform layer, the store, the router and the toolkit, and mounts the app. */
 export function mountApp(): void {
   // The platform layer is ready before anything else runs; the app mounts once it is.
-  const platform = createWebPlatform();
+  const platform = createWebPlatform({ systemAlert: dialogSystemAlert });
   setPlatform(platform);
   const pinia = createPinia();
   const router = createAppRouter();

@@ -1,7 +1,7 @@
-import { Dialog } from 'quasar';
 import type { AnimationHandle } from '../animationPlayer';
 import { HandedInFiles } from '../handedInFiles';
 import type { Platform } from '../platform';
+import type { SystemAlertService } from '../systemAlert';
 import { OpfsFileSystem } from './opfsFileSystem';
 import { webBackgroundWorker } from './webBackgroundWorker';
 import { WebLaunchIntent } from './webLaunchIntent';
@@ -30,8 +30,11 @@ function safeAreaTop(): number {
   return height;
 }
 
-/** The platform of the installed web app. */
-export function createWebPlatform(): Platform {
+/**
+ * The platform of the installed web app. The web has no system alert box of its own (`window.alert` blocks the
+ * page), so the app hands in the one its toolkit draws.
+ */
+export function createWebPlatform(services: { systemAlert: SystemAlertService }): Platform {
   const handedIn = new HandedInFiles();
   const record = (call: string) => {
     webNoOpCalls.push(call);
@@ -110,14 +113,7 @@ export function createWebPlatform(): Platform {
       show: async () => record('adBanner:show'),
       hide: async () => record('adBanner:hide'),
     },
-    systemAlert: {
-      alert: (message, title) =>
-        new Promise<void>((resolve) => {
-          Dialog.create({ title, message, persistent: false, ok: { label: 'Ok', flat: true, color: 'primary' } })
-            .onOk(() => resolve())
-            .onDismiss(() => resolve());
-        }),
-    },
+    systemAlert: services.systemAlert,
     animationPlayer: {
       animate(element, keyframes, options): AnimationHandle {
         const animation = element.animate(keyframes, options);
