@@ -22,16 +22,14 @@ vi.mock('src/widgets/SendFileDialog.vue', () => ({
   default: defineComponent({ name: 'SendFileDialog', setup: (_, { expose }) => expose({ sendFile: vi.fn(), hide: vi.fn() }), render: () => null }),
 }));
 
-type Tab = VueWrapper & {
-  vm: {
-    isInDeleteMode: boolean;
-    selectedCount: number;
-    enterDeleteMode(): void;
-    exitDeleteMode(): void;
-    validateDelete(): void;
-    search(text: string): void;
-  };
-};
+/** The tab as the home screen drives it: its delete mode and search text, the count it reports, its one verb. */
+interface Tab {
+  setDeleteMode(isOn: boolean): Promise<void>;
+  search(text: string): Promise<void>;
+  validateDelete(): void;
+  isInDeleteMode(): boolean;
+  selectedCount(): number | undefined;
+}
 
 let memory: MemoryPlatform;
 let pinia: Pinia;
@@ -49,9 +47,19 @@ async function mountTab(titles: string[]): Promise<Tab> {
   files.myFiles = titles.map((title, index) => registered(index + 1, title)).reverse();
   files.checkFilesConsistency = vi.fn(async () => undefined);
   useAppStore().setCurrentHomeTab('myfiles');
-  const wrapper = mount(MyFiles, { global: { plugins: [pinia, router, [Quasar, { plugins: { Loading }, components: quasarComponents, directives: { ClosePopup: QuasarClient.ClosePopup } }]] }, attachTo: document.body });
+  const wrapper: VueWrapper = mount(MyFiles, {
+    props: { deleteMode: false, searchText: '', 'onUpdate:deleteMode': (isOn: boolean) => wrapper.setProps({ deleteMode: isOn }) },
+    global: { plugins: [pinia, router, [Quasar, { plugins: { Loading }, components: quasarComponents, directives: { ClosePopup: QuasarClient.ClosePopup } }]] },
+    attachTo: document.body,
+  });
   await flushPromises();
-  return wrapper as unknown as Tab;
+  return {
+    setDeleteMode: (isOn) => wrapper.setProps({ deleteMode: isOn }),
+    search: (text) => wrapper.setProps({ searchText: text }),
+    validateDelete: () => (wrapper.vm as unknown as { validateDelete(): void }).validateDelete(),
+    isInDeleteMode: () => (wrapper.props() as { deleteMode: boolean }).deleteMode,
+    selectedCount: () => (wrapper.emitted('selectionChanged') as [number][] | undefined)?.at(-1)?.[0],
+  };
 }
 
 function rowTitles(): string[] {
@@ -101,18 +109,17 @@ describe('deleting', () => {
       return Promise.resolve();
     });
 
-    tab.vm.enterDeleteMode();
-    await nextTick();
+    await tab.setDeleteMode(true);
     row('a.pdf').click();
     row('b.pdf').click();
     await nextTick();
-    expect(tab.vm.selectedCount).toBe(2);
-    tab.vm.validateDelete();
+    expect(tab.selectedCount()).toBe(2);
+    tab.validateDelete();
     await confirmDialog();
 
     // a.pdf is gone from the registry, which rebuilds the list; b.pdf, still being deleted, must not come back yet.
     expect(rowTitles()).toEqual(['c.pdf']);
-    expect(tab.vm.isInDeleteMode).toBe(false);
+    expect(tab.isInDeleteMode()).toBe(false);
 
     failB(new Error('Error while deleting file'));
     await flushPromises();
@@ -125,47 +132,44 @@ describe('deleting', () => {
     const files = useFilesStore();
     files.deleteFile = vi.fn(async (file: LocalFile) => files.removeLocalFile(file));
 
-    tab.vm.enterDeleteMode();
-    tab.vm.validateDelete();
-    expect(tab.vm.isInDeleteMode).toBe(false);
+    await tab.setDeleteMode(true);
+    tab.validateDelete();
+    await nextTick();
+    expect(tab.isInDeleteMode()).toBe(false);
 
-    tab.vm.enterDeleteMode();
-    await nextTick();
+    await tab.setDeleteMode(true);
     row('report.pdf').click();
-    tab.vm.search('plan');
-    await nextTick();
+    await tab.search('plan');
     row('plan.pdf').click();
-    tab.vm.validateDelete();
+    tab.validateDelete();
     await nextTick();
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Are you sure you want to delete these files? (2)');
     await confirmDialog();
     expect(vi.mocked(files.deleteFile).mock.calls.map(([file]) => file.title).sort()).toEqual(['plan.pdf', 'report.pdf']);
-    tab.vm.search('');
-    await nextTick();
+    await tab.search('');
     expect(rowTitles()).toEqual(['scan.pdf']);
   });
 
   it('"Select all" selects every shown row, and with all selected unselects them', async () => {
     const tab = await mountTab(['a.pdf', 'b.pdf', 'c.pdf']);
-    tab.vm.enterDeleteMode();
-    await nextTick();
+    await tab.setDeleteMode(true);
     const selectAll = () => [...document.querySelectorAll<HTMLElement>('button')].find((b) => /Select all|Unselect all/.test(b.textContent ?? ''))!;
     row('b.pdf').click();
     await nextTick();
     selectAll().click();
     await nextTick();
-    expect(tab.vm.selectedCount).toBe(3);
+    expect(tab.selectedCount()).toBe(3);
     expect(selectAll().textContent).toContain('Unselect all');
     selectAll().click();
     await nextTick();
-    expect(tab.vm.selectedCount).toBe(0);
+    expect(tab.selectedCount()).toBe(0);
     expect(selectAll().textContent).toContain('Select all');
   });
 });
 
 describe('renaming', () => {
   async function openRename(tab: Tab, title: string): Promise<HTMLInputElement> {
-    tab.vm.exitDeleteMode();
+    await tab.setDeleteMode(false);
     const menuButton = document.querySelector<HTMLElement>(`[aria-label="More actions for ${title}"]`)!;
     menuButton.click();
     await flushPromises();
