@@ -133,6 +133,10 @@ function precache(dist: string): { files: number; bytes: number } {
   return { files: urls.length, bytes: urls.reduce((sum, url) => sum + statSync(join(dist, decodeURIComponent(url))).size, 0) };
 }
 
+/** A message that only the rendering library's code holds (its set-up of a worker on the page), kept by minification. */
+const RENDERING_LIBRARY_MARKER = 'Setting up fake worker';
+const holdsPdfLibrary = (source: string) => source.includes(RENDERING_LIBRARY_MARKER) || holdsEditingLibrary(source);
+
 const gzKB = (dist: string, paths: string[]) => paths.map((path) => gzipSync(readFileSync(join(dist, path))).length).reduce((a, b) => a + b, 0) / 1024;
 
 /**
@@ -199,7 +203,8 @@ export default async function startupBench(): Promise<void> {
     .filter((path) => !path.endsWith('sw.js'))
     .map((path) => gzipSync(readFileSync(join(dist, path))).length)
     .reduce((a, b) => a + b, 0);
-  const pdfInFirstLoad = firstLoadScripts.filter((path) => /pdf/i.test(path));
+  // Told by their code, not by the chunk's name (the app's own chunks have "pdf" in many names).
+  const pdfInFirstLoad = firstLoadScripts.filter((path) => !path.endsWith('sw.js') && holdsPdfLibrary(readFileSync(join(dist, path), 'utf8')));
   const allChunks = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js')).length;
 
   // Of the scripts each tool's page fetched, those it can import run on the page; the others are the scripts that
