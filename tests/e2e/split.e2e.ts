@@ -1,27 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
-import { dialog, pickFiles, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import { animationsEnded, dialog, openTool, pickFiles, readAppFile, screenshot, startApp, systemBack, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
-/** Set SPLIT_SCREENSHOTS to a folder to keep pictures of the screen's states. */
-const SHOTS = process.env.SPLIT_SCREENSHOTS;
 
 let app: RunningApp | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const screen = (page: Page) => page.getByRole('main', { name: 'Split' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -40,9 +30,9 @@ async function showPage(page: Page, n: number) {
 const optionsButton = (page: Page, n: number) => page.getByRole('button', { name: new RegExp(`^Page ${n}: `) });
 const menu = (page: Page, n: number) => page.getByRole('menu', { name: `Output file of page ${n}` });
 
-/** Opens Split from the app, as the tools list does, and picks a PDF in the picker it opens. */
+/** Opens Split from its card in the tools list, and picks a PDF in the picker it opens. */
 async function openSplitWith(page: Page, name: string, bytes: Uint8Array) {
-  await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+  await openTool(page, 'Split');
   await pick(page, name, bytes);
   await pageView(page, 1).waitFor();
   await page.locator('.q-loading').waitFor({ state: 'detached' });
@@ -52,7 +42,7 @@ async function pick(page: Page, name: string, bytes: Uint8Array | Buffer) {
   await pickFiles(screen(page).locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
 }
 
-/** A finger held still on the middle of page n for 800 ms. */
+/** A finger held still on the middle of page n until its menu opens, then lifted. */
 async function longPress(page: Page, n: number) {
   await showPage(page, n);
   const view = pageView(page, n);
@@ -60,7 +50,7 @@ async function longPress(page: Page, n: number) {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
   const session = await page.context().newCDPSession(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
+  await menu(page, n).waitFor();
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
@@ -91,16 +81,13 @@ async function badges(page: Page): Promise<number[]> {
   return names.map((name) => Number(name.replace('Remove page ', '')));
 }
 
-async function back(page: Page) {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
-}
+const back = systemBack;
 
 describe('the Split tool', () => {
   it('assigns pages by menu, long press and range, and saves each file with exactly its pages, in order', async () => {
     app = await startApp();
     const { page } = app;
-    await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+    await openTool(page, 'Split');
     await screen(page).getByText('Nothing to display yet.').waitFor();
     expect(await title(page).innerText()).toBe('Split PDF');
     expect(await action(page, 'Output files').isDisabled()).toBe(true);
@@ -118,7 +105,7 @@ describe('the Split tool', () => {
     const items = await menu(page, 5).getByRole('menuitem').allInnerTexts();
     expect(items.map((text) => text.trim())).toEqual(['New file', 'None']);
     expect((await menu(page, 5).getByRole('menuitemradio').allInnerTexts()).map((text) => text.trim())).toEqual(['file1.pdf', 'file2.pdf']);
-    await shot(page, 'menu');
+    await screenshot(page, 'split-menu');
     await tap(menu(page, 5).getByRole('menuitemradio', { name: 'file2.pdf' }));
     expect(await outlineOf(page, 5)).toBe(GREEN);
 
@@ -188,7 +175,7 @@ describe('the Split tool', () => {
     await field.fill('');
     await field.pressSequentially('in/voice%');
     expect(await field.inputValue()).toBe('invoice');
-    await shot(page, 'name-dialog');
+    await screenshot(page, 'split-name-dialog');
     await field.press('Enter');
     await nameDialog.waitFor({ state: 'detached' });
     expect(await optionsButton(page, 3).getAttribute('aria-label')).toBe('Page 3: invoice.pdf');
@@ -196,7 +183,7 @@ describe('the Split tool', () => {
 
     // Rename: 50 characters are taken, 51 are not.
     const list = bar(page).getByRole('group', { name: 'Output files' });
-    await shot(page, 'bar-output-files');
+    await screenshot(page, 'split-bar-output-files');
     await tap(list.getByRole('button', { name: 'invoice.pdf', exact: true }));
     await tap(bar(page).getByRole('button', { name: 'Rename invoice.pdf' }));
     const renameDialog = page.getByRole('dialog', { name: 'Rename invoice.pdf' });
@@ -212,7 +199,7 @@ describe('the Split tool', () => {
     expect(await renameDialog.getByText('Filename is not valid').count()).toBe(0);
     await tap(renameDialog.getByRole('button', { name: 'Rename' }));
     await bar(page).getByRole('button', { name: `Rename ${'c'.repeat(50)}.pdf` }).waitFor();
-    await shot(page, 'bar-output-file');
+    await screenshot(page, 'split-bar-output-file');
     await tap(bar(page).getByRole('button', { name: 'Done' }));
 
     // Removing file1 asks first; its page is then unassigned.
@@ -236,14 +223,14 @@ describe('the Split tool', () => {
     await tap(list.getByRole('button', { name: 'file2.pdf', exact: true }));
     await tap(bar(page).getByRole('button', { name: 'Add pages' }));
     expect(await bar(page).getByRole('group', { name: 'Add pages' }).innerText()).toContain('Add page 1 to file2.pdf');
-    await shot(page, 'bar-add-pages');
+    await screenshot(page, 'split-bar-add-pages');
     await back(page);
     await bar(page).getByText('No page assigned to this file yet').waitFor();
     await back(page);
     await list.waitFor();
     await back(page);
     await action(page, 'Save').waitFor();
-    await shot(page, 'bar-main');
+    await screenshot(page, 'split-bar-main');
     await back(page);
     await dialog(page).getByText('Are you sure you want to leave this tool?').waitFor();
     expect(new URL(page.url()).pathname).toBe('/splitpdf');
@@ -256,7 +243,7 @@ describe('the Split tool', () => {
     doc.encrypt({ userPassword: 'secret', ownerPassword: 'owner' });
     const encrypted = await doc.save();
 
-    await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+    await openTool(page, 'Split');
     await pick(page, 'locked.pdf', encrypted);
     // It asks for the password; without it the file is refused.
     await dialog(page).getByText('This file is protected by a password.').waitFor();
@@ -352,7 +339,7 @@ describe('the Split tool', () => {
   it('passes the accessibility checks: pages in grid mode with three colours, the menu, each bottom-bar section, the name dialog', async () => {
     app = await startApp();
     const { page } = app;
-    await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+    await openTool(page, 'Split');
     await screen(page).getByText('Nothing to display yet.').waitFor();
     const check = async (label: string) => {
       await expectNoAxeViolations(page, label);
@@ -362,7 +349,10 @@ describe('the Split tool', () => {
     await pick(page, 'six.pdf', await makeNumberedPdf({ pages: 6 }));
     await pageView(page, 1).waitFor();
     await tap(page.getByRole('button', { name: 'Show two pages per row' }));
-    await page.waitForTimeout(900);
+    // Two a row: page 2 beside page 1, once the column has taken its new layout.
+    const tops = async () => Promise.all([1, 2].map(async (n) => Math.round((await pageView(page, n).boundingBox())?.y ?? -1)));
+    await expect.poll(async () => new Set(await tops()).size).toBe(1);
+    await animationsEnded(screen(page));
     await assign(page, 1, 'file1.pdf');
     await assign(page, 2, 'file2.pdf');
     await assign(page, 4, 'New file');
@@ -370,12 +360,12 @@ describe('the Split tool', () => {
     await page.locator('.q-dialog').waitFor({ state: 'detached' });
     await tap(bar(page).getByRole('button', { name: 'Done' }));
     await page.evaluate(() => document.querySelector('[role="main"][aria-label="Split"] > div')!.scrollTo(0, 0));
-    await shot(page, 'grid-three-colours');
+    await screenshot(page, 'split-grid-three-colours');
     await check('Split, pages in grid mode');
     // The menu of a page that has a file: its entry on the grey background.
     await tap(optionsButton(page, 2));
     await menu(page, 2).waitFor();
-    await shot(page, 'menu-current-file');
+    await screenshot(page, 'split-menu-current-file');
     const entries = menu(page, 2).getByRole('menuitemradio');
     expect(await entries.evaluateAll((items) => items.map((item) => [item.textContent!.trim(), item.getAttribute('aria-checked'), getComputedStyle(item).backgroundColor]))).toEqual([
       ['file1.pdf', 'false', 'rgba(0, 0, 0, 0)'],

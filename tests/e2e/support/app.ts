@@ -126,6 +126,24 @@ export async function animationsEnded(locator: Locator): Promise<void> {
   );
 }
 
+/**
+ * The system's back button: one step back in history, resolved once the app's router has handled it, let
+ * through or refused (a refused step is put back before the router reports it, so the next step counts from here).
+ */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const stop = window.__pagora!.router.afterEach(() => {
+          stop();
+          resolve();
+        });
+        history.back();
+      }),
+  );
+  await nextFrames(page);
+}
+
 /** Two taps at one point, sent one right after the other, as fast as a finger's double tap. */
 export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
