@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['tests/e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for what the screen shows; its limit, like a test's, is for a screen that never shows it, not a
+    // measure of speed (Vitest's default of 1 s is shorter than a loaded machine takes to draw a page).
+    expect: { poll: { timeout: 20_000 } },
     fileParallelism: true,
     maxWorkers: 4,
     // A touch gesture on a loaded shared machine can miss its timing once; a real fault fails both tries.

@@ -64,9 +64,10 @@ describe('the PDF editor', () => {
     app = await startApp();
     const { page } = app;
     await openEditorWith(page, 'long.pdf', await makePdf({ pages: 3000 }));
-    // Within a second of the overlay going, as a user taps; the tap must land and select the page.
+    // Tapped as soon as the overlay goes, as a user taps: the tap must land and select the page (how soon it
+    // answers is measured by bench/editor).
     await tap(pageButton(page, 2));
-    await expect.poll(() => title(page).innerText(), { timeout: 1000 }).toBe('1 page selected');
+    await expect.poll(() => title(page).innerText()).toBe('1 page selected');
     expect(await page.evaluate(() => window.__pagora!.stores.pages.selectedPages.map((p) => p.number))).toEqual([2]);
     expect(await pageButton(page, 2).getAttribute('aria-pressed')).toBe('true');
     // The column makes the pages near the screen only, and the badge counts them all.

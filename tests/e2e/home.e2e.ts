@@ -25,7 +25,7 @@ const path = (page: Page) => page.evaluate(() => location.pathname);
 const TOOL_OPENING_DELAY_MS = 100;
 
 async function expectTab(page: Page, tab: { id: string; name: string; title: string; placeholder: string }) {
-  await expect.poll(() => title(page).textContent(), { timeout: 5000 }).toBe(tab.title);
+  await expect.poll(() => title(page).textContent()).toBe(tab.title);
   expect(await search(page).getAttribute('placeholder')).toBe(tab.placeholder);
   expect(await currentHomeTab(page)).toBe(tab.id);
   expect(await selectedTab(page)).toBe(tab.name);
@@ -215,7 +215,7 @@ describe('Help', () => {
     await page.getByRole('main', { name: 'Help' }).waitFor();
     await tap(page.getByRole('button', { name: 'How to split a PDF file?' }));
     await tap(page.getByRole('button', { name: 'Go to Split' }));
-    await expect.poll(() => path(page), { timeout: 10_000 }).toBe('/splitpdf');
+    await expect.poll(() => path(page)).toBe('/splitpdf');
     const stack = await page.evaluate(() => history.state?.back);
     expect(stack).toMatch(/^\/(\?|$)/);
     await page.goBack();

@@ -4,9 +4,24 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { withExifOrientation } from '../fixtures/makeImages';
 import { readDrawnImages } from '../fixtures/readDrawnImages';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
-import { dialog, listAppFolder, pickFiles, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import {
+  afterAppTimers,
+  dialog,
+  listAppFolder,
+  openTool as openToolCard,
+  pickFiles,
+  readAppFile,
+  screenshot,
+  startApp,
+  systemBack,
+  tap,
+  waitForNotification,
+  type RunningApp,
+} from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
+/** A held minus button steps once, then again after this delay and on at a shorter beat. */
+const MINUS_REPEAT_DELAY_MS = 400;
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -52,12 +67,11 @@ async function makeImage(
 
 const jpeg = (name: string, buffer: Buffer): PickedFile => ({ name, mimeType: 'image/jpeg', buffer });
 
-/** Opens Images to PDF from home, as the tools list does. */
+/** Opens Images to PDF from its card in the tools list. */
 async function openTool(page: Page) {
   // A screen left just before is gone once its leaving animation is over.
   await page.waitForFunction(() => !document.querySelector('[role="main"][aria-label="Images to PDF"]'));
-  await page.evaluate(() => window.__pagora!.router.push('/imagestopdf'));
-  await page.getByRole('main', { name: 'Images to PDF' }).waitFor();
+  await openToolCard(page, 'Images to PDF');
 }
 
 const imagesPanel = (page: Page) => page.getByRole('region', { name: 'Images' });
@@ -77,7 +91,7 @@ async function pickImages(page: Page, files: PickedFile[]) {
 /** Waits until no generation covers the screen and the preview shows `pages` pages. */
 async function waitForPreview(page: Page, pages: number) {
   await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 30_000 });
-  await expect.poll(() => previewPages(page).count(), { timeout: 15_000 }).toBe(pages);
+  await expect.poll(() => previewPages(page).count()).toBe(pages);
 }
 
 /** Counts how often the loading overlay has come up since the call: each generation brings it up once. */
@@ -101,14 +115,14 @@ async function pageAspects(page: Page): Promise<number[]> {
   return boxes.map((box) => Math.round((box.width / box.height) * 10) / 10);
 }
 
-/** One finger held on a control for `ms`, then lifted. */
-async function holdDown(page: Page, locator: Locator, ms: number) {
+/** One finger held on a control until `until` resolves, then lifted. */
+async function holdDown(page: Page, locator: Locator, until: () => Promise<unknown>) {
   await locator.scrollIntoViewIfNeeded();
   const box = (await locator.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
   const session = await page.context().newCDPSession(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await until();
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
@@ -137,7 +151,7 @@ describe('Images to PDF', () => {
     await pickImages(page, photos);
     await expectNoAxeViolations(page, 'Images to PDF, images panel with photos');
     await expectTouchTargets(page, 'Images to PDF, images panel with photos');
-    await page.screenshot({ path: 'test-results/imagestopdf-images-panel.png' });
+    await screenshot(page, 'imagestopdf-images-panel');
     await tap(button(imagesPanel(page), 'Done'));
     await waitForPreview(page, 3);
     // The new document's pages take their places in the frames after it is shown.
@@ -174,27 +188,29 @@ describe('Images to PDF', () => {
     await tap(button(page, 'Lines per page: more'));
     await expectNoAxeViolations(page, 'Images to PDF, images per page panel');
     await expectTouchTargets(page, 'Images to PDF, images per page panel');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-images-per-page.png' });
+    await screenshot(page, 'imagestopdf-panel-images-per-page');
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
     expect(await generations()).toBe(1);
     expect(await button(page, 'Reset layout').isEnabled()).toBe(true);
-    await page.screenshot({ path: 'test-results/imagestopdf-preview-2x2.png' });
+    await screenshot(page, 'imagestopdf-preview-2x2');
 
     // A panel closed without a change generates nothing.
     await openLayoutPanel(page, 'Images position');
     await expectNoAxeViolations(page, 'Images to PDF, images position panel');
     await expectTouchTargets(page, 'Images to PDF, images position panel');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-position.png' });
+    await screenshot(page, 'imagestopdf-panel-position');
     await tap(button(page, 'Done'));
-    await page.waitForTimeout(300);
+    // A generation puts its overlay up as the panel closes: once it is closed and the frames after it drawn, none came.
+    await page.getByRole('group', { name: 'Images position' }).waitFor({ state: 'detached' });
+    await afterAppTimers(page, 0);
     expect(await generations()).toBe(1);
 
     // Landscape pages.
     await openLayoutPanel(page, 'Orientation');
     await expectNoAxeViolations(page, 'Images to PDF, orientation panel');
     await expectTouchTargets(page, 'Images to PDF, orientation panel');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-orientation.png' });
+    await screenshot(page, 'imagestopdf-panel-orientation');
     await tap(button(page, 'Landscape'));
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
@@ -204,14 +220,14 @@ describe('Images to PDF', () => {
     await openLayoutPanel(page, 'Page format');
     await expectNoAxeViolations(page, 'Images to PDF, page format panel');
     await expectTouchTargets(page, 'Images to PDF, page format panel');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-size.png' });
+    await screenshot(page, 'imagestopdf-panel-size');
     await tap(button(page, 'Done'));
 
     // Margins: linked, 35 in the top field sets all four; unlinked, only one changes; 80 gives 50, cleared gives 50.
     await openLayoutPanel(page, 'Margins');
     await expectNoAxeViolations(page, 'Images to PDF, margins panel');
     await expectTouchTargets(page, 'Images to PDF, margins panel');
-    await page.screenshot({ path: 'test-results/imagestopdf-panel-margins.png' });
+    await screenshot(page, 'imagestopdf-panel-margins');
     const field = (side: string) => page.getByRole('textbox', { name: `${side} margin` });
     const values = () => Promise.all(['Top', 'Left', 'Right', 'Bottom'].map((side) => field(side).inputValue()));
     await field('Top').fill('35');
@@ -225,13 +241,12 @@ describe('Images to PDF', () => {
     await field('Bottom').blur();
     expect(await values()).toEqual(['35', '10', '50', '50']);
     // Held down, minus keeps stepping until it is let go, and stops at the smallest margin.
-    await holdDown(page, button(page, 'Left margin: less'), 2500);
-    expect(await field('Left').inputValue()).toBe('0');
+    await holdDown(page, button(page, 'Left margin: less'), () => expect.poll(() => field('Left').inputValue()).toBe('0'));
     expect(await button(page, 'Left margin: less').isDisabled()).toBe(true);
-    await holdDown(page, button(page, 'Top margin: less'), 900);
+    await holdDown(page, button(page, 'Top margin: less'), () => expect.poll(async () => Number(await field('Top').inputValue())).toBeLessThan(34));
     const afterHold = Number(await field('Top').inputValue());
-    expect(afterHold).toBeLessThan(34);
-    await page.waitForTimeout(400);
+    // Let go, it steps no more: had it gone on, its next step (80 ms apart, the first after 400 ms) would be due.
+    await afterAppTimers(page, MINUS_REPEAT_DELAY_MS);
     expect(Number(await field('Top').inputValue())).toBe(afterHold);
     await tap(button(page, 'Done'));
     await waitForPreview(page, 2);
@@ -319,13 +334,13 @@ describe('Images to PDF', () => {
     await right.waitFor();
     expect(await left.count()).toBe(0);
     await expectTouchTargets(page, 'Images to PDF, tools row scrolled to its start');
-    await page.screenshot({ path: 'test-results/imagestopdf-narrow-tools-start.png' });
+    await screenshot(page, 'imagestopdf-narrow-tools-start');
 
     await tap(right);
     await left.waitFor();
     await right.waitFor({ state: 'detached' });
     await expectTouchTargets(page, 'Images to PDF, tools row scrolled to its end');
-    await page.screenshot({ path: 'test-results/imagestopdf-narrow-tools-end.png' });
+    await screenshot(page, 'imagestopdf-narrow-tools-end');
     // The last tool stands whole beside the chevron, and a tap on it opens its panel.
     const last = tools.getByRole('button', { name: 'Images position', exact: true });
     const [lastBox, leftBox] = await Promise.all([last.boundingBox(), left.boundingBox()]);
@@ -347,10 +362,9 @@ describe('Images to PDF', () => {
     app = await startApp();
     const { page } = app;
     const path = () => new URL(page.url()).pathname;
-    /** Back that the screen keeps: the router puts the address back, which takes a moment. */
+    /** Back that the screen keeps: the router puts the address back. */
     const backAndStay = async () => {
-      await page.goBack();
-      await page.waitForTimeout(300);
+      await systemBack(page);
       await expect.poll(path).toBe('/imagestopdf');
     };
     await openTool(page);
@@ -367,7 +381,7 @@ describe('Images to PDF', () => {
     await dialog(page).getByText('Are you sure you want to leave this tool?').waitFor();
     await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
     await expect.poll(path).toBe('/imagestopdf');
-    await page.waitForTimeout(300);
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
     await page.goBack();
     await tap(dialog(page).getByRole('button', { name: 'Yes, I am sure' }));
     await expect.poll(path).toBe('/');

@@ -35,7 +35,7 @@ describe('a long search', () => {
     await progress.waitFor({ timeout: 10_000 });
     const pageOf = async () => Number((await progress.innerText()).match(/page (\d+)/)![1]);
     const first = await pageOf();
-    await expect.poll(pageOf, { timeout: 10_000 }).toBeGreaterThan(first);
+    await expect.poll(pageOf).toBeGreaterThan(first);
 
     // Closing the bar stops the search: no hit comes, no page is highlighted, and it says nothing more.
     await tap(page.getByRole('button', { name: 'Done' }));

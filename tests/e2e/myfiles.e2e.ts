@@ -33,7 +33,7 @@ async function rowTitles(page: Page): Promise<string[]> {
 
 /** Waits until the list shows exactly these titles, in this order. */
 async function expectRows(page: Page, titles: string[]): Promise<void> {
-  await expect.poll(() => rowTitles(page), { timeout: 10_000 }).toEqual(titles);
+  await expect.poll(() => rowTitles(page)).toEqual(titles);
 }
 
 async function openTab(page: Page, name: 'My files' | 'Home' | 'Settings'): Promise<void> {
@@ -233,7 +233,7 @@ describe('My files', () => {
     await openTab(page, 'My files');
     const list = myFiles(page).getByRole('group', { name: 'Files' });
     // All 60 rows are in once the list is as high as all of them.
-    await expect.poll(() => list.evaluate((element) => element.scrollHeight), { timeout: 10_000 }).toBe(60 * 78);
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight)).toBe(60 * 78);
     const drawn = await rowTitles(page);
     expect(drawn[0]).toBe('file 59.pdf');
     expect(drawn.length).toBeLessThan(30);

@@ -105,7 +105,7 @@ describe('document viewer in the Reader', () => {
       await nextFrames(page);
       const reached = await visible();
       expect(reached.length).toBeGreaterThan(0);
-      for (const n of reached) await expect.poll(() => drawnWidth(page, n), { timeout: 10_000 }).toBe(1170);
+      for (const n of reached) await expect.poll(() => drawnWidth(page, n)).toBe(1170);
       peak = Math.max(peak, await canvasPixels(page));
     }
     const screen = 390 * 844 * 9;
@@ -118,7 +118,7 @@ describe('document viewer in the Reader', () => {
     const page = await openInReader(await makePdf({ pages: 6 }));
     const badge = page.getByRole('status').filter({ hasText: '/ 6' });
     await expect.poll(() => badge.textContent()).toMatch(/^\s*1(\.\.\.2)? \/ 6\s*$/);
-    await expect.poll(() => badge.count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
     await page.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 1200));
     await expect.poll(() => badge.textContent()).toMatch(/^\s*3\.\.\.4 \/ 6\s*$/);
     await app!.close();
