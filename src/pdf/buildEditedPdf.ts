@@ -18,6 +18,7 @@ import {
 import { appendCrossRefEntriesInOrder } from './appendCrossRefEntriesInOrder';
 import { findSourcePage, listPageTree, PageClaims, type PageRefNumbers } from './pageTree';
 import { loadPdfWithPassword, passwordRefusal } from './pdfPassword';
+import { PdfInputError } from './errors';
 
 /** One page of the edited document, in output order as the user arranged it. */
 export interface EditedPage {
@@ -39,17 +40,6 @@ export interface EditedPage {
 const OBJECTS_PER_TICK = 5000;
 // Page dictionaries compress well together: 100 per object stream, as qpdf does.
 const OBJECTS_PER_STREAM = 100;
-
-/** The editing library refused the input: `reason` says whether it is encrypted or cannot be read at all. */
-export class PdfInputError extends Error {
-  constructor(
-    readonly reason: 'encrypted' | 'unreadable',
-    readonly detail: unknown,
-  ) {
-    super(reason === 'encrypted' ? 'The PDF file is encrypted' : 'The PDF file cannot be read');
-    this.name = 'PdfInputError';
-  }
-}
 
 /**
  * Parses the input, decrypted with `password` (see loadPdfWithPassword: without one, a file protected only by an

@@ -1,7 +1,7 @@
 import { PDFDocument, type PDFImage } from '@cantoo/pdf-lib';
 import { writeWithObjectStreams } from './buildEditedPdf';
 import { readImageHeader } from './readImageHeader';
-import { UnreadableImageError } from './UnreadableImageError';
+import { throwIfAborted, UnreadableImageError } from './errors';
 
 /** One image placed on a page, measures in points from the page's top-left corner. */
 export interface PlacedImage {
@@ -35,13 +35,19 @@ async function embed(document: PDFDocument, image: PlacedImage): Promise<PDFImag
  * A PDF of pages of one size (`pageSize`, points, as oriented), holding the images in list order: a new page
  * starts at each image whose `page` differs from the one before, and each image is drawn as large as fits its
  * box with its proportions kept, its top-left corner at its position. Rejects with an UnreadableImageError
- * naming the first image that cannot be embedded.
+ * naming the first image that cannot be embedded. `signal` is looked at between the images: once aborted, the
+ * build stops with the abort error.
  */
-export async function buildImagesPdf(images: readonly PlacedImage[], pageSize: { width: number; height: number }): Promise<Uint8Array> {
+export async function buildImagesPdf(
+  images: readonly PlacedImage[],
+  pageSize: { width: number; height: number },
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const document = await PDFDocument.create({ updateMetadata: false });
   let page = document.addPage([pageSize.width, pageSize.height]);
   let pageIndex = images[0]?.page ?? 0;
   for (const image of images) {
+    throwIfAborted(signal);
     if (image.page !== pageIndex) {
       page = document.addPage([pageSize.width, pageSize.height]);
       pageIndex = image.page;

@@ -1,5 +1,7 @@
 import type { PDFContext } from '@cantoo/pdf-lib';
-import { buildFromSource, loadSourceObjects, PdfInputError, type EditedPage } from './buildEditedPdf';
+import { buildFromSource, loadSourceObjects, type EditedPage } from './buildEditedPdf';
+import type { EditingRefusal } from './editingRefusal';
+import { PdfInputError } from './errors';
 
 /**
  * An open document as the editing library holds it for the editor: read and parsed once (each stream a view into
@@ -20,13 +22,14 @@ export class EditingSource {
   }
 
   /**
-   * Whether the editing library refuses the document, as its own load does: it cannot parse it, or cannot decrypt
-   * it with the password (the empty one when none was given, which opens a file protected only by an owner password).
+   * Why the editing library refuses the document, as its own load does (it cannot parse it, or cannot decrypt it
+   * with the password: the empty one when none was given, which opens a file protected only by an owner
+   * password), or null when it takes it.
    */
-  isRefused(): Promise<boolean> {
+  refusal(): Promise<EditingRefusal | null> {
     return this.objects.then(
-      () => false,
-      () => true,
+      () => null,
+      (error: unknown) => (error instanceof PdfInputError ? error.reason : 'unreadable'),
     );
   }
 

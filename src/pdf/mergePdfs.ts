@@ -13,8 +13,9 @@ import {
   PDFStream,
   PDFString,
 } from '@cantoo/pdf-lib';
-import { loadSourceObjects, PdfInputError, writeWithObjectStreams } from './buildEditedPdf';
-import { inherited, listPageTree, PageClaims, type PageOccurrence } from './pageTree';
+import { loadSourceObjects, writeWithObjectStreams } from './buildEditedPdf';
+import { PdfInputError, throwIfAborted } from './errors';
+import { findSourcePage, inherited, listPageTree, PageClaims, type PageOccurrence, type PageRefNumbers } from './pageTree';
 
 /** One file to merge, in list order. */
 export interface MergeInput {
@@ -24,6 +25,11 @@ export interface MergeInput {
   expectedPageCount?: number;
   /** The password the user gave for it; without one, a file that needs a password is refused as encrypted. */
   password?: string | null;
+  /**
+   * The page objects the rendering library shows of it, in order, for a file whose page tree the editing library
+   * lists otherwise (a damaged tree): exactly these pages are merged, and a file whose tree lacks one is refused.
+   */
+  shownPages?: PageRefNumbers[];
 }
 
 /** A file left out of the merge, and why. */
@@ -212,6 +218,17 @@ async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['
   return context.lookup(context.trailerInfo.Encrypt) ? 'encrypted' : context;
 }
 
+/** The pages of an input in its page tree, or the ones shown of it (none when one of them is not in the tree). */
+function pagesToMerge(context: PDFContext, shownPages: readonly PageRefNumbers[] | undefined): PageOccurrence[] {
+  const listed = listPageTree(context);
+  if (!shownPages) return listed;
+  try {
+    return shownPages.map((ref, index) => findSourcePage(listed, index, ref));
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Joins the inputs into one document: every page of the first, then every page of the second, and so on.
  * Each page keeps its content, resources, rotation and boxes (inherited ones too) and its annotations; links
@@ -219,15 +236,17 @@ async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['
  * lists twice gives two independent pages. An encrypted file that its password (or the empty one) does not open,
  * or one that cannot be read (or is read with
  * another page count than `expectedPageCount`), is refused and the others are merged; with fewer than two
- * files left there is no document.
+ * files left there is no document. `signal` is looked at between the inputs: once aborted, the merge stops with the
+ * abort error.
  */
-export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeResult> {
+export async function mergePdfs(inputs: readonly MergeInput[], signal?: AbortSignal): Promise<MergeResult> {
   const refusals: MergeRefusal[] = [];
   const accepted: { context: PDFContext; pages: PageOccurrence[] }[] = [];
   const pageCounts: (number | null)[] = inputs.map(() => null);
   for (const [index, input] of inputs.entries()) {
+    throwIfAborted(signal);
     const loaded = await loadInput(input);
-    const pages = typeof loaded === 'string' ? [] : listPageTree(loaded);
+    const pages = typeof loaded === 'string' ? [] : pagesToMerge(loaded, input.shownPages);
     const isComplete = pages.length > 0 && (input.expectedPageCount === undefined || pages.length === input.expectedPageCount);
     if (typeof loaded === 'string' || !isComplete) {
       refusals.push({ index, name: input.name, reason: typeof loaded === 'string' ? loaded : 'unreadable' });
@@ -243,6 +262,7 @@ export async function mergePdfs(inputs: readonly MergeInput[]): Promise<MergeRes
   const pagesRef = output.catalog.get(N.Pages) as PDFRef;
   const kids = PDFArray.withContext(context);
   for (const { context: source, pages } of accepted) {
+    throwIfAborted(signal);
     const copier = new InputCopier(source, context);
     // Each place in the tree gets a page dictionary of its own; the first place a page object stands is the
     // object itself, so that is where links to it lead.

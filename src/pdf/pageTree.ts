@@ -20,6 +20,7 @@
  * dictionaries: the object copier copies one object once, so copying one page object twice would alias again.
  */
 import { PDFArray, PDFContext, PDFDict, PDFName, PDFObject, PDFRef } from '@cantoo/pdf-lib';
+import { PageTreeError } from './errors';
 
 /** One page of the page list: the page object (its reference, or null when written inline in /Kids) and its dictionary. */
 export interface PageOccurrence {
@@ -31,14 +32,6 @@ export interface PageOccurrence {
 export interface PageRefNumbers {
   num: number;
   gen: number;
-}
-
-/** The page the user saw is missing from the file's page tree: the output cannot hold exactly the pages shown. */
-export class PageTreeError extends Error {
-  constructor(detail: string) {
-    super(`The file's page list is damaged: ${detail}`);
-    this.name = 'PageTreeError';
-  }
 }
 
 const KIDS = PDFName.of('Kids');

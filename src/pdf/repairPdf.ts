@@ -17,17 +17,49 @@ function holdsEncryptionDictionary(context: PDFContext): boolean {
   return false;
 }
 
+const END_OBJ = new TextEncoder().encode('endobj');
+
+/** Where the file's last whole object ends (after its `endobj`), or -1 when it holds none. */
+function endOfLastObject(bytes: Uint8Array): number {
+  search: for (let at = bytes.length - END_OBJ.length; at >= 0; at--) {
+    for (let i = 0; i < END_OBJ.length; i++) if (bytes[at + i] !== END_OBJ[i]) continue search;
+    return at + END_OBJ.length;
+  }
+  return -1;
+}
+
+/**
+ * The file parsed by the editing library; when its parser gives up, parsed again from its objects alone, cut after
+ * the last whole one. A file whose end was cut off inside its trailer or cross-reference table (the rendering
+ * library reads it; this parser fails on the broken trailer) then reads as one cut before its table.
+ */
+async function loadForRepair(input: Uint8Array): Promise<PDFDocument> {
+  const options = { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK };
+  try {
+    return await PDFDocument.load(input, options);
+  } catch (error) {
+    const end = endOfLastObject(input);
+    if (end <= 0 || end === input.length) throw error;
+    // A newline after the last object, as a file cut before its table ends.
+    const objects = new Uint8Array(end + 1);
+    objects.set(input.subarray(0, end));
+    objects[end] = 0x0a;
+    return PDFDocument.load(objects, options);
+  }
+}
+
 /**
  * The document written again with a new cross-reference table, or null when it cannot be recovered.
  * For a file whose end was cut off (an interrupted download): the editing library reads the objects from
  * the start of the file and finds the catalog without the trailer, so the pages whose objects are all there
- * come back. A file that lost its page tree, an encrypted file and bytes that are not a PDF give null.
- * Runs in a worker (repairPdf.worker.ts): a large file takes a while to parse and write.
+ * come back, and so do those of a file cut inside its trailer. A file that lost its page tree, an encrypted file
+ * and bytes that are not a PDF give null.
+ * Runs in an engine worker: a large file takes a while to parse and write.
  */
 export async function repairPdf(input: Uint8Array): Promise<Uint8Array | null> {
   let document: PDFDocument;
   try {
-    document = await PDFDocument.load(input, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
+    document = await loadForRepair(input);
   } catch {
     // Refused (encrypted, or damaged beyond what the parser recovers): the file stays as unreadable as it was.
     return null;

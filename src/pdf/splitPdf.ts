@@ -13,6 +13,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { loadSourceObjects, writeWithObjectStreams } from './buildEditedPdf';
 import { findSourcePage, inherited, listPageTree, PageClaims, type PageOccurrence, type PageRefNumbers } from './pageTree';
+import { throwIfAborted } from './errors';
 
 /** One page of an output file: the input page the user saw, as the viewer listed it. */
 export interface SplitPage {
@@ -206,9 +207,15 @@ async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise
  * appear. Every output holds only what its own pages use: a resource shared by pages of several outputs is
  * copied into each of them, one used by no page of an output is left out of it. The input bytes are not
  * changed. Rejects with a PdfInputError when the editing library refuses the input, and with a PageTreeError
- * when a page is not in the input's page tree.
+ * when a page is not in the input's page tree. `signal` is looked at between the outputs: once aborted, the split
+ * stops with the abort error.
  */
-export async function splitPdf(input: Uint8Array, outputs: readonly (readonly SplitPage[])[], password?: string | null): Promise<Uint8Array[]> {
+export async function splitPdf(
+  input: Uint8Array,
+  outputs: readonly (readonly SplitPage[])[],
+  password?: string | null,
+  signal?: AbortSignal,
+): Promise<Uint8Array[]> {
   if (outputs.some((pages) => pages.length === 0)) throw new Error('An output file needs at least one page');
   const context = await loadSourceObjects(input, password);
   const pages = listPageTree(context);
@@ -220,6 +227,9 @@ export async function splitPdf(input: Uint8Array, outputs: readonly (readonly Sp
     pageNodes: new Set(pages.map((page) => page.node)),
   };
   const results: Uint8Array[] = [];
-  for (const output of outputs) results.push(await buildOutput(source, output));
+  for (const output of outputs) {
+    throwIfAborted(signal);
+    results.push(await buildOutput(source, output));
+  }
   return results;
 }

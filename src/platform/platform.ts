@@ -2,9 +2,9 @@ import type { AdBannerService } from './adBanner';
 import type { AnimationPlayerService } from './animationPlayer';
 import type { AppExitService } from './appExit';
 import type { AppSettingsService } from './appSettings';
-import type { BackgroundWorkerService } from './backgroundWorker';
 import type { DatabaseService } from './database';
 import type { DebugLogService } from './debugLog';
+import type { EngineService } from './engine';
 import type { EmailComposerService } from './emailComposer';
 import type { FileNameQueryService } from './fileNameQuery';
 import type { FileSystemService } from './fileSystem';
@@ -41,7 +41,8 @@ export interface Platform {
   adBanner: AdBannerService;
   systemAlert: SystemAlertService;
   animationPlayer: AnimationPlayerService;
-  backgroundWorker: BackgroundWorkerService;
+  /** The PDF engine: every job of the editing library runs in one (see src/pdf/engineClient.ts). */
+  engine: EngineService;
   debugLog: DebugLogService;
 }
 

@@ -4,7 +4,7 @@ import { bridgedFileAsFile, useAppStore } from 'src/app/store/appStore';
 import { VIEWER_FIT } from 'src/common/consts';
 import { platform } from 'src/platform/platform';
 import { usePagesStore } from 'src/viewer/pagesStore';
-import { loadPdfjs } from 'src/viewer/pdfjs';
+import { loadPdfjs } from 'src/pdf/pdfjs';
 import { useHiddenFilePicker } from 'src/widgets/hiddenFilePicker';
 import { useLoadingOverlay } from 'src/widgets/loadingOverlay';
 

@@ -6,7 +6,8 @@ import { EditorPage, pageGeometry, type PageGeometry } from './editorPage';
 import { usePagesStore } from './pagesStore';
 import { PdfPageManager } from './pdfPageManager';
 import { repairDamagedPdf } from './repairDamagedPdf';
-import { isPasswordRefusal, openPdfDocument, PdfOpenError, type OpenedPdf, type PasswordPrompt } from './pdfjs';
+import { isPasswordRefusal, PdfOpenError } from 'src/pdf/errors';
+import { openPdfDocument, type OpenedPdf, type PasswordPrompt } from 'src/pdf/pdfjs';
 import { editingLibraryRefuses } from './editingLibraryRefuses';
 import { EditingSession } from './editingSession';
 

@@ -345,7 +345,7 @@ describe('the PDF editor', () => {
   it('saves twice from one opening, after more edits, each file right; its editing worker goes with the editor', async () => {
     app = await startApp();
     const { page } = app;
-    const editingWorkers = () => page.workers().filter((worker) => worker.url().includes('editingSession')).length;
+    const editingWorkers = () => page.workers().filter((worker) => worker.url().includes('engine.worker')).length;
     await openEditorWith(page, 'four.pdf', await makeNumberedPdf({ pages: 4, inheritedRotation: 90 }));
     await tap(pageButton(page, 3));
     await tap(tool(page, 'Rotate'));

@@ -275,14 +275,15 @@ describe('the Split tool', () => {
     await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
     await page.locator('.q-dialog').waitFor({ state: 'detached' });
     await assign(page, 2, 'file1.pdf');
-    // The next generation fails in its worker (a device out of memory, say).
+    // The next generation's engine breaks (a device out of memory, say).
     await page.evaluate(() => {
-      const worker = window.__pagora!.platform.backgroundWorker;
-      const run = worker.run.bind(worker);
-      worker.run = (async () => {
-        worker.run = run;
-        throw new Error('out of memory');
-      }) as typeof worker.run;
+      const engine = window.__pagora!.platform.engine;
+      const start = engine.start.bind(engine);
+      engine.start = () => {
+        engine.start = start;
+        const started = start();
+        return { ...started, broken: Promise.reject(new Error('out of memory')) };
+      };
     });
     await tap(action(page, 'Save'));
     await waitForNotification(page, 'Unable to generate your files');

@@ -1,7 +1,8 @@
 import { randomFillSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
-import { buildEditedPdf, PdfInputError, type EditedPage } from 'src/pdf/buildEditedPdf';
+import { buildEditedPdf, type EditedPage } from 'src/pdf/buildEditedPdf';
+import { PdfInputError } from 'src/pdf/errors';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 
 const page = (sourceIndex: number, rotation = 0, isDeleted = false): EditedPage => ({ sourceIndex, rotation, isDeleted });

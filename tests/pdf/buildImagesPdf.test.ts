@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFPage } from '@cantoo/pdf-lib';
 import { buildImagesPdf, type PlacedImage } from 'src/pdf/buildImagesPdf';
-import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
+import { UnreadableImageError } from 'src/pdf/errors';
 import { makeJpegMarkers, makePng } from '../fixtures/makeImages';
 import { readDrawnImages as drawnBoxes } from '../fixtures/readDrawnImages';
 

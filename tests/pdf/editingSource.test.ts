@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PDFContext } from '@cantoo/pdf-lib';
-import { buildFromSource, loadSourceObjects, PdfInputError, type EditedPage } from 'src/pdf/buildEditedPdf';
+import { buildFromSource, loadSourceObjects, type EditedPage } from 'src/pdf/buildEditedPdf';
+import { PdfInputError } from 'src/pdf/errors';
 import { EditingSource } from 'src/pdf/editingSource';
-import { isRefusedByEditingLibrary } from 'src/pdf/isRefusedByEditingLibrary';
+import { editingRefusal } from 'src/pdf/editingRefusal';
 import { makeProtectedPdf, PROTECTED_KINDS, RESTRICTED } from '../fixtures/makeProtectedPdf';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 
@@ -30,14 +31,14 @@ describe('the editor keeps one parse of its document for the verdict and every s
     { name: 'a PDF cut off halfway', make: async () => (await makeNumberedPdf({ pages: 3 })).slice(0, 900) },
   ])('gives the editing library\'s own verdict on $name', async ({ make, password, refused }) => {
     const bytes = await make();
-    const libraryVerdict = await isRefusedByEditingLibrary(bytes.slice(), password);
-    if (refused !== undefined) expect(libraryVerdict).toBe(refused);
-    expect(await new EditingSource(Promise.resolve(bytes), password).isRefused()).toBe(libraryVerdict);
+    const libraryVerdict = await editingRefusal(bytes.slice(), password);
+    if (refused !== undefined) expect(libraryVerdict !== null).toBe(refused);
+    expect(await new EditingSource(Promise.resolve(bytes), password).refusal()).toBe(libraryVerdict);
   });
 
   it('refuses a file that could not be read, and its save fails as unreadable', async () => {
     const source = new EditingSource(Promise.reject(new Error('the file is gone')));
-    expect(await source.isRefused()).toBe(true);
+    expect(await source.refusal()).toBe('unreadable');
     await expect(source.build([page(0)])).rejects.toMatchObject({ name: 'PdfInputError', reason: 'unreadable' });
   });
 
@@ -74,7 +75,7 @@ describe('the editor keeps one parse of its document for the verdict and every s
   it('builds a protected document from its decrypted parse, written unprotected', async () => {
     const bytes = await makeProtectedPdf(userProtected, { pages: 3 });
     const source = new EditingSource(Promise.resolve(bytes), userProtected.userPassword);
-    expect(await source.isRefused()).toBe(false);
+    expect(await source.refusal()).toBeNull();
     await source.build([page(1)]);
     // Read without any password.
     expect((await describePages(await source.build([page(2, 90), page(0)]))).map(({ rotate }) => rotate)).toEqual([90, 0]);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRef } from '@cantoo/pdf-lib';
 import { buildEditedPdf, type EditedPage } from 'src/pdf/buildEditedPdf';
-import { findSourcePage, listPageTree, MAX_PAGE_TREE_ENTRIES, PageClaims, PageTreeError } from 'src/pdf/pageTree';
+import { findSourcePage, listPageTree, MAX_PAGE_TREE_ENTRIES, PageClaims } from 'src/pdf/pageTree';
+import { PageTreeError } from 'src/pdf/errors';
 import { makePageTreePdf, type KidSpec } from '../fixtures/makePageTreePdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
 

@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { buildEditedPdf } from 'src/pdf/buildEditedPdf';
-import { isRefusedByEditingLibrary } from 'src/pdf/isRefusedByEditingLibrary';
+import { editingRefusal } from 'src/pdf/editingRefusal';
 import { loadPdfWithPassword, passwordRefusal } from 'src/pdf/pdfPassword';
 import { protectPdf } from 'src/pdf/protectPdf';
 import { splitPdf } from 'src/pdf/splitPdf';
 import { mergePdfs } from 'src/pdf/mergePdfs';
-import { isPasswordRefusal, openPdfDocument, PasswordCancelledError, PdfOpenError, usePdfjs, type PasswordPrompt } from 'src/viewer/pdfjs';
+import { openPdfDocument, usePdfjs, type PasswordPrompt } from 'src/pdf/pdfjs';
+import { isPasswordRefusal, PasswordCancelledError, PdfOpenError } from 'src/pdf/errors';
 import { encryptWithQpdf, hasQpdf, makeProtectedPdf, PROTECTED_KINDS, RESTRICTED } from '../fixtures/makeProtectedPdf';
 import { makePdf } from '../fixtures/makePdf';
 
@@ -74,8 +75,8 @@ describe.each(kinds)('a file protected with $kind', ({ bytes, password }) => {
     expect(await editingVerdict(bytes, password)).toBe('opens');
     expect(await editingVerdict(bytes)).toBe('needsPassword');
     expect(await editingVerdict(bytes, 'wrong')).toBe('wrongPassword');
-    expect(await isRefusedByEditingLibrary(bytes)).toBe(true);
-    expect(await isRefusedByEditingLibrary(bytes, password)).toBe(false);
+    expect(await editingRefusal(bytes)).toBe('encrypted');
+    expect(await editingRefusal(bytes, password)).toBeNull();
   });
 
   it('is edited with its password into an unprotected document of its pages', async () => {
@@ -153,7 +154,7 @@ describe('a file with an empty user password and "no editing" restrictions', () 
     expect(asked).toEqual([]);
     expect(opened.password).toBeNull();
     await opened.destroy();
-    expect(await isRefusedByEditingLibrary(bytes)).toBe(false);
+    expect(await editingRefusal(bytes)).toBeNull();
     const output = await buildEditedPdf(bytes, [{ sourceIndex: 0, rotation: 0, isDeleted: false }]);
     expect(await rendererText(output)).toEqual(['Statement page one']);
     const reopened = await openPdfDocument(output);

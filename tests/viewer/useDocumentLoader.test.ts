@@ -4,15 +4,14 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { until } from '@vueuse/core';
-import { reactive } from 'vue';
 import { Quasar } from 'quasar';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { useAppStore } from 'src/app/store/appStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
 import { setPlatform } from 'src/platform/platform';
-import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { usePdfjs } from 'src/viewer/pdfjs';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { usePdfjs } from 'src/pdf/pdfjs';
 import PageColumn from 'src/viewer/PageColumn.vue';
 import PdfPage from 'src/viewer/PdfPage.vue';
 import type { PageSlotProps } from 'src/viewer/viewerContext';
@@ -21,40 +20,6 @@ import { makePdf } from '../fixtures/makePdf';
 
 // The client build of the UI toolkit: its default entry here is the server one.
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
-
-// Node has no module workers: the editing library's check runs in-process, on what the worker would get.
-const checked: string[] = [];
-vi.mock('src/viewer/editingLibraryRefuses', async () => {
-  const { isRefusedByEditingLibrary } = await import('src/pdf/isRefusedByEditingLibrary');
-  return {
-    editingLibraryRefuses: async (source: Blob | Uint8Array) => {
-      checked.push(source instanceof Uint8Array ? 'bytes' : 'file');
-      const bytes = source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer());
-      return { refused: await isRefusedByEditingLibrary(bytes), bytes: source instanceof Uint8Array ? source : null };
-    },
-  };
-});
-
-// The editor's editing session, in-process on the file its worker would get.
-// Reactive, so that a test can wait for a session to start.
-const sessions = reactive<{ source: Blob; password: string | null; ended: boolean }[]>([]);
-vi.mock('src/viewer/editingSession', async () => {
-  const { EditingSource } = await import('src/pdf/editingSource');
-  return {
-    EditingSession: class {
-      readonly refused: Promise<boolean>;
-      private readonly record: (typeof sessions)[number];
-      constructor(source: Blob, password: string | null) {
-        this.record = { source, password, ended: false };
-        sessions.push(this.record);
-        this.refused = new EditingSource(source.arrayBuffer().then((buffer) => new Uint8Array(buffer)), password).isRefused();
-      }
-      end() {
-        this.record.ended = true;
-      }
-    },
-  };
-});
 
 /** Encrypted with `userPassword`: '' opens it without asking. */
 async function encryptedPdf(userPassword: string) {
@@ -69,12 +34,16 @@ class NoObserver {
   disconnect() {}
 }
 
+/** The platform of the test: its engines run in this process, and it counts them. */
+let memory: MemoryPlatform;
+
 beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist')));
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', NoObserver);
   vi.stubGlobal('ResizeObserver', NoObserver);
   setActivePinia(createPinia());
-  setPlatform(createMemoryPlatform());
+  memory = createMemoryPlatform();
+  setPlatform(memory);
 });
 
 /** A tool screen as the tools make theirs: a loader, and the column showing what it lists. */
@@ -143,6 +112,8 @@ describe('the document loader and the page column', () => {
     await expect(split.loader.generatePdf(await encryptedPdf('user'))).resolves.toBe(false);
     expect(useAppStore().isViewerFileEncrypted).toBe(true);
     expect(usePagesStore().toolPages).toHaveLength(0);
+    // The editing library's check ran in an engine of its own, ended once it answered.
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
     split.wrapper.unmount();
 
     const editor = mountViewer({ editing: 'session', completesWhenOpen: true });
@@ -151,13 +122,12 @@ describe('the document loader and the page column', () => {
     // Shown first; the editing session, started after the first page on the file itself, decrypts it with the
     // empty password, and ends with the viewer.
     await until(() => usePagesStore().toolPages.length).toBe(2);
-    await until(() => sessions.length).toBe(1);
-    expect(sessions[0]).toMatchObject({ source: file, password: null, ended: false });
+    // The session's engine: the one the check started is long ended.
+    await vi.waitFor(() => expect(memory.calls.engines.started).toBe(2));
     expect(await editor.loader.editingSession()?.refused).toBe(false);
-    expect(sessions).toHaveLength(1);
-    expect(checked).toEqual(['bytes']);
+    expect(memory.calls.engines).toEqual({ started: 2, ended: 1 });
     expect(useAppStore().isViewerFileEncrypted).toBe(false);
     editor.wrapper.unmount();
-    expect(sessions[0].ended).toBe(true);
+    expect(memory.calls.engines).toEqual({ started: 2, ended: 2 });
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Loading, Quasar } from 'quasar';
 import PasswordDialog from 'src/widgets/PasswordDialog.vue';
-import type { PasswordPrompt } from 'src/viewer/pdfjs';
+import type { PasswordPrompt } from 'src/pdf/pdfjs';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build (which ships no types).
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));

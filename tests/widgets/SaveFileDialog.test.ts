@@ -184,19 +184,6 @@ describe('SaveFileDialog', () => {
 describe('SaveFileDialog, an output of a file that needed a password', () => {
   const PASSWORD = 'payslip 12/2026';
 
-  /** The encryption worker's module, run in-process on a structured clone of the message, as a worker gets it. */
-  beforeEach(() => {
-    memory.backgroundWorker.run = async <In, Out>(_create: () => Worker, message: In): Promise<Out> => {
-      let reply: Out | undefined;
-      vi.stubGlobal('self', { onmessage: null, postMessage: (m: Out) => void (reply = m) });
-      vi.resetModules();
-      await import('src/pdf/protectPdf.worker');
-      await (self as unknown as { onmessage(event: { data: In }): Promise<void> }).onmessage({ data: structuredClone(message) });
-      vi.unstubAllGlobals();
-      return reply!;
-    };
-  });
-
   /** Whether the written file needs the password, and opens with it. */
   async function protection(name: string): Promise<string> {
     const bytes = memory.fileSystem.bytesAt(`${FOLDER}/${name}`)!;
@@ -233,9 +220,8 @@ describe('SaveFileDialog, an output of a file that needed a password', () => {
   });
 
   it('tells that the protected file could not be made, without blaming the storage, and writes nothing', async () => {
-    memory.backgroundWorker.run = async () => {
-      throw new Error('worker crashed');
-    };
+    // An engine that dies at once: its job never answers.
+    memory.engine.start = () => ({ api: { protect: () => new Promise(() => undefined) } as never, broken: Promise.reject(new Error('worker crashed')), end() {} });
     const dialog = await openDialog([{ filename: 'payslip', bytes: await makePdf({ pages: 1 }), password: PASSWORD }]);
     const notify = vi.spyOn(Notify, 'create');
     await submit(dialog);

@@ -3,6 +3,8 @@ import type { LaunchIntent } from '../launchIntent';
 import type { Platform } from '../platform';
 import type { ShareRequest } from '../share';
 import type { StoragePermission } from '../permissions';
+import type { Remote } from 'comlink';
+import { createEngine, type Engine } from 'src/pdf/engine';
 import { HandedInFiles } from '../handedInFiles';
 import { MemoryDatabaseService } from './memoryDatabase';
 import { MemoryFileSystem } from './memoryFileSystem';
@@ -29,6 +31,8 @@ export interface MemoryPlatform extends Platform {
     adBanner: string[];
     logs: unknown[][];
     errors: unknown[][];
+    /** Engines started, and those ended since. */
+    engines: { started: number; ended: number };
   };
   launchIntent: Platform['launchIntent'] & { deliver(intent: LaunchIntent): void; initial: LaunchIntent };
   appSettingsFails: boolean;
@@ -44,7 +48,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const intentHandlers = new Set<(intent: LaunchIntent) => void>();
   const calls: MemoryPlatform['calls'] = {
     vibrate: [], share: [], email: [], browser: [], storePage: [], appSettings: [], exit: 0, alerts: [],
-    fullScreen: [], adBanner: [], logs: [], errors: [],
+    fullScreen: [], adBanner: [], logs: [], errors: [], engines: { started: 0, ended: 0 },
   };
   const syncStored = new Map<string, string>();
   const memory: MemoryPlatform = {
@@ -111,12 +115,20 @@ export function createMemoryPlatform(): MemoryPlatform {
     animationPlayer: {
       animate: (): AnimationHandle => ({ play() {}, pause() {}, cancel() {}, playbackRate: 1 }),
     },
-    backgroundWorker: {
-      run: async () => {
-        throw new Error('No background worker in memory');
-      },
-      connect: () => {
-        throw new Error('No background worker in memory');
+    engine: {
+      // The same engine as a worker runs, in this process: ending it aborts what it is doing between two steps.
+      start() {
+        const stopped = new AbortController();
+        calls.engines.started++;
+        return {
+          api: createEngine(stopped.signal) as unknown as Remote<Engine>,
+          broken: new Promise<never>(() => undefined),
+          end() {
+            if (stopped.signal.aborted) return;
+            stopped.abort();
+            calls.engines.ended++;
+          },
+        };
       },
     },
     debugLog: {

@@ -3,7 +3,7 @@ import { HandedInFiles } from '../handedInFiles';
 import type { Platform } from '../platform';
 import type { SystemAlertService } from '../systemAlert';
 import { OpfsFileSystem } from './opfsFileSystem';
-import { webBackgroundWorker } from './webBackgroundWorker';
+import { webEngine } from './webEngine';
 import { WebLaunchIntent } from './webLaunchIntent';
 import { WorkerDatabaseService } from './workerDatabase';
 
@@ -130,7 +130,7 @@ export function createWebPlatform(services: { systemAlert: SystemAlertService })
         };
       },
     },
-    backgroundWorker: webBackgroundWorker,
+    engine: webEngine,
     debugLog: {
       log: (...parts) => console.debug(...parts),
       error: (...parts) => console.error(...parts),

@@ -1,16 +1,16 @@
 import { toRaw } from 'vue';
-import { platform } from 'src/platform/platform';
-import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
-import type { ImagesToPdfReply, ImagesToPdfRequest } from './imagesToPdfMessages';
-import type { Layout } from './layout';
+import { buildImagesDocument } from 'src/pdf/client';
+import type { JobOptions } from 'src/pdf/runEngineJob';
+import { orientedPageSize, type Layout } from './layout';
 import type { LayoutImage } from './layoutImage';
 
 /**
- * Has a new PDF generation worker build the document of placed images and gives its bytes. Each image's bytes
- * are read afresh from its file and moved to the worker, so the records keep their files for another run.
- * Rejects with an UnreadableImageError naming an image the worker could not embed, or with the worker's failure.
+ * Has an engine build the document of placed images and gives its bytes. Each image's bytes are read afresh
+ * from its file and handed over to the engine, so the records keep their files for another run. Rejects with an
+ * UnreadableImageError naming an image the engine could not embed, with the engine's failure, or with an
+ * AbortError once `signal` is aborted.
  */
-export async function generateImagesPdf(images: readonly LayoutImage[], layout: Layout): Promise<Uint8Array> {
+export async function generateImagesPdf(images: readonly LayoutImage[], layout: Layout, options: JobOptions = {}): Promise<Uint8Array> {
   const placed = await Promise.all(
     images.map(async (image) => ({
       name: image.file.name,
@@ -20,13 +20,5 @@ export async function generateImagesPdf(images: readonly LayoutImage[], layout: 
       position: { ...toRaw(image.position) },
     })),
   );
-  const request: ImagesToPdfRequest = [placed, { pageSize: layout.pageSize.value.id, orientation: layout.orientation.value }];
-  const reply = await platform().backgroundWorker.run<ImagesToPdfRequest, ImagesToPdfReply>(
-    () => new Worker(new URL('./imagesToPdfWorker.ts', import.meta.url), { type: 'module' }),
-    request,
-    placed.map((image) => image.bytes.buffer),
-  );
-  if ('pdf' in reply) return reply.pdf;
-  if ('unreadableImage' in reply) throw new UnreadableImageError(reply.unreadableImage);
-  throw new Error(reply.failure);
+  return buildImagesDocument(placed, orientedPageSize(layout.pageSize.value.id, layout.orientation.value), options);
 }

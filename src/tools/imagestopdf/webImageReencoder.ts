@@ -1,8 +1,6 @@
-import { platform } from 'src/platform/platform';
-import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
+import { prepareImage } from 'src/pdf/client';
+import { reencodeImage } from 'src/pdf/reencodeImage';
 import type { ImageReencoder } from './formatImage';
-import type { PrepareImageReply, PrepareImageRequest } from './imagesToPdfMessages';
-import { reencodeImage } from './reencodeImage';
 
 /**
  * Images decoded at once. Each decoded 12-megapixel photo holds about 48 MB until it is drawn, so a phone's
@@ -30,22 +28,12 @@ function reencodeOnPage(blob: Blob, type: string): Promise<Blob> {
   });
 }
 
-async function reencodeInWorker(blob: Blob, type: string): Promise<Blob> {
-  // The Blob is handed over by reference: the photo's bytes are read in the worker only.
-  const reply = await platform().backgroundWorker.run<PrepareImageRequest, PrepareImageReply>(
-    () => new Worker(new URL('./prepareImageWorker.ts', import.meta.url), { type: 'module' }),
-    { blob, type },
-  );
-  if ('blob' in reply) return reply.blob;
-  if ('unreadable' in reply) throw new UnreadableImageError('');
-  throw new Error(reply.failure);
-}
-
 /**
- * The app's re-encoder: each image in a worker of its own (decoded with createImageBitmap, drawn on an
- * OffscreenCanvas), several at once; on the page itself where workers cannot encode.
+ * The app's re-encoder: each image in an engine of its own (decoded with createImageBitmap, drawn on an
+ * OffscreenCanvas; the file passed by reference and read there only), several at once; on the page itself where
+ * workers cannot encode. Once `signal` is aborted, the images being prepared stop and the waiting ones never start.
  */
-export function createWebImageReencoder(concurrency = preparationConcurrency()): ImageReencoder {
+export function createWebImageReencoder(signal?: AbortSignal, concurrency = preparationConcurrency()): ImageReencoder {
   const inWorkers = canEncodeInWorkers();
   let running = 0;
   const waiting: (() => void)[] = [];
@@ -62,7 +50,7 @@ export function createWebImageReencoder(concurrency = preparationConcurrency()):
   return async (file, type) => {
     await acquire();
     try {
-      return await (inWorkers ? reencodeInWorker(file.blob, type) : reencodeOnPage(file.blob, type));
+      return await (inWorkers ? prepareImage(file.blob, type, { signal }) : reencodeOnPage(file.blob, type));
     } finally {
       release();
     }

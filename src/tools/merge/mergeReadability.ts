@@ -1,15 +1,16 @@
-import type { PDFWorker } from 'pdfjs-dist';
 import { Messages } from 'src/common/messages';
-import { isPasswordRefusal, loadPdfjs, openPdfDocument, type PasswordPrompt } from 'src/viewer/pdfjs';
-import { repairDamagedPdf } from 'src/viewer/repairDamagedPdf';
+import { DocumentRefusal, isAbortError } from 'src/pdf/errors';
+import { openDocument } from 'src/pdf/openDocument';
+import { loadPdfjs, type PasswordPrompt } from 'src/pdf/pdfjs';
+import type { PageRefNumbers } from 'src/pdf/pageTree';
 
 /**
  * What a file comes to before it is merged: readable with the page count the rendering library finds (and, for a
- * file the repair recovered, the repaired bytes, which are what is merged; for one that needed a password, the
+ * file that had to be repaired, the repaired copy, which is what is merged; for one that needed a password, the
  * password that opened it), encrypted (its password not given), or unreadable.
  */
 export type Readability =
-  | { kind: 'readable'; pageCount: number; repaired: Uint8Array | null; password: string | null }
+  | { kind: 'readable'; pageCount: number; repaired: Blob | null; password: string | null }
   | { kind: 'encrypted' }
   | { kind: 'unreadable' };
 
@@ -19,56 +20,74 @@ export interface MergePassword {
   prompt?: PasswordPrompt;
 }
 
+type Worker = InstanceType<Awaited<ReturnType<typeof loadPdfjs>>['PDFWorker']>;
+
 /**
- * The page count (and the password that opened it) when the rendering library opens the bytes (which it takes
- * over) and reads the first page.
+ * Whether a file can be merged, judged by the rule every tool applies (see openDocument): the rendering library
+ * opens it and reads its first page, a damaged file is repaired once, a protected one needs its password (given
+ * before, or asked through the prompt), and the editing library must take it. The editing library alone never
+ * decides: a file cut short loads there with fewer pages and no error.
  */
-async function pageCountShown(bytes: Uint8Array, worker: PDFWorker, access: MergePassword = {}): Promise<{ pageCount: number; password: string | null }> {
-  const opened = await openPdfDocument(bytes, { worker, ...access });
+async function readForMerge(file: Blob, worker: Worker, access: MergePassword, signal: AbortSignal | undefined): Promise<Readability> {
+  const { prompt } = access;
   try {
-    await opened.document.getPage(1);
-    return { pageCount: opened.document.numPages, password: opened.password };
-  } finally {
+    const opened = await openDocument(file, {
+      signal,
+      worker,
+      password: access.password,
+      onPassword: prompt ? (isRetry) => prompt.ask(isRetry) : undefined,
+      onPasswordSettled: prompt ? () => prompt.close() : undefined,
+      forEditing: true,
+    });
+    const result: Readability = { kind: 'readable', pageCount: opened.document.numPages, repaired: opened.repaired, password: opened.password };
     await opened.destroy();
-  }
-}
-
-const readBytes = async (file: Blob) => new Uint8Array(await file.arrayBuffer());
-
-/**
- * Whether a file can be merged, judged as the Reader judges it: the rendering library opens it and reads its
- * first page, or, when it refuses, the repair recovers it. A file that asks for a password is encrypted unless the
- * password is given (remembered, or asked through the prompt). The editing library alone never decides: a file cut
- * short loads there with fewer pages and no error.
- */
-async function readForMerge(file: Blob, worker: PDFWorker, access: MergePassword): Promise<Readability> {
-  try {
-    return { kind: 'readable', repaired: null, ...(await pageCountShown(await readBytes(file), worker, access)) };
+    return result;
   } catch (error) {
-    if (isPasswordRefusal(error)) return { kind: 'encrypted' };
-  }
-  const repaired = await repairDamagedPdf(await readBytes(file));
-  if (!repaired) return { kind: 'unreadable' };
-  try {
-    return { kind: 'readable', pageCount: (await pageCountShown(repaired.slice(), worker)).pageCount, repaired, password: null };
-  } catch {
-    return { kind: 'unreadable' };
+    if (isAbortError(error)) throw error;
+    const reason = error instanceof DocumentRefusal ? error.reason : 'damaged';
+    return reason === 'encrypted' || reason === 'cancelled' ? { kind: 'encrypted' } : { kind: 'unreadable' };
+  } finally {
+    prompt?.close();
   }
 }
 
 /**
  * Judges the files of one merge, one after another, with one worker of the rendering library for all of them;
- * `accessFor` gives the password or the question for a file's place in the list.
+ * `accessFor` gives the password or the question for a file's place in the list. Rejects with an abort error
+ * once `signal` is aborted.
  */
-export async function readFilesForMerge(files: readonly Blob[], accessFor: (index: number) => MergePassword = () => ({})): Promise<Readability[]> {
+export async function readFilesForMerge(
+  files: readonly Blob[],
+  accessFor: (index: number) => MergePassword = () => ({}),
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<Readability[]> {
   const pdfjs = await loadPdfjs();
   const worker = new pdfjs.PDFWorker();
   try {
     const results: Readability[] = [];
-    for (const [index, file] of files.entries()) results.push(await readForMerge(file, worker, accessFor(index)));
+    for (const [index, file] of files.entries()) results.push(await readForMerge(file, worker, accessFor(index), signal));
     return results;
   } finally {
     worker.destroy();
+  }
+}
+
+/**
+ * The page objects the rendering library shows of a file, in order, for a file the editing library lists
+ * otherwise (a damaged page tree): the merge then takes exactly these pages.
+ */
+export async function pagesShownForMerge(file: Blob, password: string | null, { signal }: { signal?: AbortSignal } = {}): Promise<PageRefNumbers[] | null> {
+  const opened = await openDocument(file, { signal, password });
+  try {
+    const refs: PageRefNumbers[] = [];
+    for (let number = 1; number <= opened.document.numPages; number++) {
+      const { ref } = await opened.document.getPage(number);
+      if (!ref) return null;
+      refs.push({ num: ref.num, gen: ref.gen });
+    }
+    return refs;
+  } finally {
+    await opened.destroy();
   }
 }
 

@@ -9,8 +9,8 @@ export interface GeneratedFile {
   bytes: Uint8Array;
 }
 
-/** Builds one PDF per list of pages, in order. */
-export type SplitGenerator = (outputs: SplitPage[][]) => Promise<Uint8Array[]>;
+/** Builds one PDF per list of pages, in order; rejects once `signal` is aborted. */
+export type SplitGenerator = (outputs: SplitPage[][], signal?: AbortSignal) => Promise<Uint8Array[]>;
 
 const keyOf = (pages: readonly number[]) => pages.join(',');
 
@@ -34,8 +34,8 @@ export class SplitGeneration {
     private readonly pageFor: (pageNumber: number) => SplitPage,
   ) {}
 
-  /** The entries for the output files that hold pages, in list order. */
-  async entriesFor(files: readonly SplitOutputFile[]): Promise<GeneratedFile[]> {
+  /** The entries for the output files that hold pages, in list order. An aborted generation changes nothing. */
+  async entriesFor(files: readonly SplitOutputFile[], { signal }: { signal?: AbortSignal } = {}): Promise<GeneratedFile[]> {
     // A save may have taken over the bytes of an entry it wrote (their buffer is then empty): those are built again.
     const isUsable = (bytes: Uint8Array | undefined) => bytes !== undefined && bytes.length > 0;
     if (this.lastOutputFiles && sameOutputFiles(files, this.lastOutputFiles) && this.entries.every((entry) => isUsable(entry.bytes))) {
@@ -44,7 +44,7 @@ export class SplitGeneration {
     const wanted = files.filter((file) => file.pages.length > 0);
     const missing = [...new Set(wanted.map((file) => keyOf(file.pages)).filter((key) => !isUsable(this.built.get(key))))];
     const pagesOf = new Map(wanted.map((file) => [keyOf(file.pages), file.pages]));
-    const made = missing.length ? await this.generate(missing.map((key) => pagesOf.get(key)!.map(this.pageFor))) : [];
+    const made = missing.length ? await this.generate(missing.map((key) => pagesOf.get(key)!.map(this.pageFor)), signal) : [];
     const built = new Map<string, Uint8Array>();
     for (const file of wanted) {
       const key = keyOf(file.pages);

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computeImagesLayouts } from 'src/tools/imagestopdf/computeImagesLayouts';
-import { encodingType, formatImage, maxFileSize, scaledSize, type ImageReencoder } from 'src/tools/imagestopdf/formatImage';
+import { formatImage, maxFileSize, type ImageReencoder } from 'src/tools/imagestopdf/formatImage';
+import { encodingType, scaledSize } from 'src/pdf/reencodeImage';
 import { defaultLayout } from 'src/tools/imagestopdf/layout';
 import type { LayoutImage } from 'src/tools/imagestopdf/layoutImage';
-import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
+import { UnreadableImageError } from 'src/pdf/errors';
 import { makeJpegMarkers, makePng } from '../../fixtures/makeImages';
 
 /** A record for a JPEG of the given size, padded to `byteSize` bytes. */

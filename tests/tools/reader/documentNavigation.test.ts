@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { openPdfDocument, usePdfjs } from 'src/viewer/pdfjs';
+import { openPdfDocument, usePdfjs } from 'src/pdf/pdfjs';
 import { resolveDestination } from 'src/tools/reader/pdfDestination';
 import { currentOutlineEntry, dropUnreachable, flattenOutline, visibleOutlineEntries, type OutlineNode } from 'src/tools/reader/documentOutline';
 import { labelOfPage, pageIndexOfInput } from 'src/tools/reader/pageLabels';

@@ -1,6 +1,28 @@
-import { readImageHeader } from 'src/pdf/readImageHeader';
-import { UnreadableImageError } from 'src/pdf/UnreadableImageError';
-import { ENCODING_QUALITY, encodingType, scaledSize } from './formatImage';
+import { UnreadableImageError } from './errors';
+import { mimeTypeOf, readImageHeader, type ImageHeader } from './readImageHeader';
+
+/** Images this high or wide, in pixels, or more, are re-encoded at most this high and wide. */
+export const maxImageHeight = 2000;
+export const maxImageWidth = 2000;
+/** Quality of the re-encoded lossy images. */
+export const ENCODING_QUALITY = 0.8;
+
+/** The size a decoded picture is drawn at: at most 2000 pixels a side, proportions kept, halves rounded up. */
+export function scaledSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(maxImageWidth / width, maxImageHeight / height, 1);
+  return { width: Math.floor(width * scale + 0.5), height: Math.floor(height * scale + 0.5) };
+}
+
+/**
+ * The type a re-encoded image is written in: the kind its bytes are (a PNG named .jpg stays a PNG and keeps its
+ * transparency), else the imported type ("image/jpg" is JPEG: browsers write "image/jpg" as PNG), else PNG.
+ */
+export function encodingType(header: ImageHeader | null, reportedType: string): string {
+  if (header) return mimeTypeOf(header.format);
+  const type = reportedType.trim().toLowerCase();
+  if (type === 'image/jpeg' || type === 'image/jpg') return 'image/jpeg';
+  return 'image/png';
+}
 
 /** A surface to draw on and encode, an OffscreenCanvas in a worker or a canvas element on the page. */
 export interface EncodingSurface {

@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { bytesToBase64 } from 'src/common/base64';
 import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
-import { openPdfDocument, PdfOpenError, usePdfjs } from 'src/viewer/pdfjs';
-import { isRefusedByEditingLibrary } from 'src/pdf/isRefusedByEditingLibrary';
+import { openPdfDocument, usePdfjs } from 'src/pdf/pdfjs';
+import { PdfOpenError } from 'src/pdf/errors';
+import { editingRefusal } from 'src/pdf/editingRefusal';
 import { pageGeometry, EditorPage } from 'src/viewer/editorPage';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { makePdf } from '../fixtures/makePdf';
@@ -39,10 +40,10 @@ describe('opening a document', () => {
   });
 
   it('the editing library refuses what it cannot load and accepts a plain PDF and one that opens without a password', async () => {
-    expect(await isRefusedByEditingLibrary(await makePdf({ pages: 1 }))).toBe(false);
-    expect(await isRefusedByEditingLibrary(new TextEncoder().encode('hello, not a pdf'))).toBe(true);
+    expect(await editingRefusal(await makePdf({ pages: 1 }))).toBeNull();
+    expect(await editingRefusal(new TextEncoder().encode('hello, not a pdf'))).toBe('unreadable');
     // Decrypted with the empty user password, as the rendering library opens it.
-    expect(await isRefusedByEditingLibrary(await encryptedPdf())).toBe(false);
+    expect(await editingRefusal(await encryptedPdf())).toBeNull();
   });
 
   it('the rendering library still shows an owner-encrypted PDF, and reports it encrypted', async () => {

@@ -1,0 +1,73 @@
+// What the screens call for the editing library's jobs. Each job runs in an engine of its own (a worker in the
+// app), started for it and ended when it answers or its signal is aborted: then it rejects with an AbortError and
+// the engine does no more work for it. Several jobs may run side by side.
+import { transfer } from 'comlink';
+import type { PlacedImage } from './buildImagesPdf';
+import type { EditingRefusal } from './editingRefusal';
+import type { EngineMerge } from './engine';
+import type { MergeInput } from './mergePdfs';
+import { runEngineJob, type JobOptions } from './runEngineJob';
+import type { SplitPage } from './splitPdf';
+
+const buffersOf = (arrays: readonly Uint8Array[]) => [...new Set(arrays.map((bytes) => bytes.buffer as ArrayBuffer))];
+
+/**
+ * Why the editing library refuses the document, or null when it takes it (see editingRefusal). A
+ * file is passed by reference and read in the engine. Bytes are handed over to the engine and come back in
+ * `bytes`: the caller gives up the array it passed and goes on with the one returned (null for a file).
+ */
+export function checkForEditing(
+  source: Blob | Uint8Array,
+  password: string | null | undefined,
+  options: JobOptions = {},
+): Promise<{ refusal: EditingRefusal | null; bytes: Uint8Array | null }> {
+  const given = source instanceof Uint8Array ? transfer(source, [source.buffer as ArrayBuffer]) : source;
+  return runEngineJob((engine) => engine.editingRefusal(given, password), options);
+}
+
+/**
+ * The document written again by the editing library (see repairPdf), or null when it cannot be recovered. A file
+ * is passed by reference and read in the engine; bytes are handed over to it (the caller gives them up). The
+ * repaired bytes are the caller's.
+ */
+export function repairDocument(source: Blob | Uint8Array, options: JobOptions = {}): Promise<Uint8Array | null> {
+  const given = source instanceof Uint8Array ? transfer(source, [source.buffer as ArrayBuffer]) : source;
+  return runEngineJob((engine) => engine.repair(given), options);
+}
+
+/**
+ * Merge's document (see mergePdfs) and its copy for the preview, both the caller's. The inputs' bytes are handed
+ * over to the engine: they are unusable here afterwards (read the files again for another merge).
+ */
+export function mergeDocuments(inputs: MergeInput[], options: JobOptions = {}): Promise<EngineMerge> {
+  return runEngineJob((engine) => engine.merge(transfer(inputs, buffersOf(inputs.map((input) => input.bytes)))), options);
+}
+
+/**
+ * Split's outputs (see splitPdf), the caller's, built from `source`, a file passed by reference and read in the
+ * engine; `password` opens an encrypted source, and the outputs are written unprotected.
+ */
+export function splitDocument(source: Blob, outputs: SplitPage[][], password: string | null, options: JobOptions = {}): Promise<Uint8Array[]> {
+  return runEngineJob((engine) => engine.split(source, outputs, password), options);
+}
+
+/**
+ * Images to PDF's document (see buildImagesPdf), the caller's. Each image's bytes are handed over to the engine:
+ * read them afresh from their files for another run.
+ */
+export function buildImagesDocument(images: PlacedImage[], pageSize: { width: number; height: number }, options: JobOptions = {}): Promise<Uint8Array> {
+  return runEngineJob((engine) => engine.imagesToPdf(transfer(images, buffersOf(images.map((image) => image.bytes))), pageSize), options);
+}
+
+/** One image decoded upright, scaled and encoded again in an engine (see reencodeImage); the file is passed by reference. */
+export function prepareImage(blob: Blob, type: string, options: JobOptions = {}): Promise<Blob> {
+  return runEngineJob((engine) => engine.prepareImage(blob, type), options);
+}
+
+/**
+ * The output encrypted under `password` (see protectPdf), the caller's. `bytes` stay the caller's too: the engine
+ * gets a copy, so that a save that fails later can be tried again from the same bytes.
+ */
+export function protectDocument(bytes: Uint8Array, password: string, options: JobOptions = {}): Promise<Uint8Array> {
+  return runEngineJob((engine) => engine.protect(bytes, password), options);
+}

@@ -1,0 +1,94 @@
+import type { EngineHandle } from 'src/platform/engine';
+import { platform } from 'src/platform/platform';
+import type { EditedPage } from './buildEditedPdf';
+import type { EditingRefusal } from './editingRefusal';
+import type { SessionVerdict } from './engine';
+import { abortError } from './errors';
+import { startEngine, untilEnded, type JobOptions } from './runEngineJob';
+
+/** The user-timing mark the session sets once the file is read and parsed: `detail` holds `readMs` and `parseMs`. */
+export const EDITING_SOURCE_READY_MARK = 'pagora:editing-source-ready';
+
+/** The engine that holds the parse, and its verdict on the document. */
+interface OpenEngine {
+  handle: EngineHandle;
+  verdict: Promise<SessionVerdict>;
+  /** Rejects once the engine is ended: a build still running then never answers. */
+  closed: Promise<never>;
+  close(): void;
+}
+
+/**
+ * The editor's document in the editing library, in an engine of its own for as long as the document is open: the
+ * file (passed by reference, no copy made here) is read and parsed there once, for the verdict on it and for every
+ * save. End it when the document goes: the engine holds the file's bytes.
+ */
+export class EditingSession {
+  /** Why the editing library refuses the document, or null when it takes it. An engine that fails counts as a refusal. */
+  readonly refusal: Promise<EditingRefusal | null>;
+  /** Whether the editing library refuses the document (see `refusal`). */
+  readonly refused: Promise<boolean>;
+  private engine: OpenEngine | null = null;
+  private isEnded = false;
+
+  constructor(
+    private readonly source: Blob,
+    private readonly password: string | null,
+  ) {
+    const engine = this.open();
+    this.refusal = engine.verdict.then(
+      (verdict) => {
+        performance.mark(EDITING_SOURCE_READY_MARK, { detail: { readMs: verdict.readMs, parseMs: verdict.parseMs } });
+        return verdict.refusal;
+      },
+      (error: unknown) => {
+        platform().debugLog.error('The editing engine failed', error);
+        return 'unreadable' as const;
+      },
+    );
+    this.refused = this.refusal.then((refusal) => refusal !== null);
+  }
+
+  /**
+   * Builds the edited document from the parse kept in the engine, and gives its bytes, which the engine hands
+   * over uncopied: they are the caller's. `pages` may be a promise of the list; when it rejects, so does this,
+   * with its reason. Rejects with a PdfInputError for a document the editing library refuses, a PageTreeError
+   * for a page it does not have, an AbortError when `signal` is aborted: the engine is ended then, so that it
+   * stops building, and the next build parses the file again in a new one.
+   */
+  async build(pages: EditedPage[] | Promise<EditedPage[]>, { signal }: JobOptions = {}): Promise<Uint8Array> {
+    const list = await pages;
+    if (signal?.aborted) throw abortError();
+    if (this.isEnded) throw new Error('The document was closed');
+    const engine = this.engine ?? this.open();
+    const work = engine.verdict.then(() => engine.handle.api.buildSession(list));
+    try {
+      return await Promise.race([untilEnded(work, engine.handle, signal), engine.closed]);
+    } catch (error) {
+      if (signal?.aborted) this.endEngine(engine);
+      throw error;
+    }
+  }
+
+  /** Ends the engine and frees what it holds; a build still running fails. */
+  end(): void {
+    this.isEnded = true;
+    if (this.engine) this.endEngine(this.engine);
+  }
+
+  private open(): OpenEngine {
+    const handle = startEngine();
+    const closed = Promise.withResolvers<never>();
+    closed.promise.catch(() => undefined);
+    const verdict = Promise.race([untilEnded(handle.api.openSession(this.source, this.password), handle, undefined), closed.promise]);
+    verdict.catch(() => undefined);
+    this.engine = { handle, verdict, closed: closed.promise, close: () => closed.reject(new Error('The document was closed')) };
+    return this.engine;
+  }
+
+  private endEngine(engine: OpenEngine) {
+    engine.handle.end();
+    engine.close();
+    if (this.engine === engine) this.engine = null;
+  }
+}

@@ -1,0 +1,134 @@
+// Every job of the editing library, as one object: the engine worker exposes it (engine.worker.ts), and the
+// in-memory platform runs it in the same process. Each function takes and gives plain data; bytes it gives back
+// are marked for transfer, so that a worker hands them over instead of copying them.
+import { transfer } from 'comlink';
+import type { EditedPage } from './buildEditedPdf';
+import { buildImagesPdf, type PlacedImage } from './buildImagesPdf';
+import { editingRefusal, type EditingRefusal } from './editingRefusal';
+import { EditingSource } from './editingSource';
+import { throwIfAborted } from './errors';
+import { mergePdfs, type MergeInput, type MergeResult } from './mergePdfs';
+import { protectPdf } from './protectPdf';
+import { reencodeImage } from './reencodeImage';
+import { repairPdf } from './repairPdf';
+import { splitPdf, type SplitPage } from './splitPdf';
+
+/** The verdict on a document an editing session opened, with the time the file took to read and to parse. */
+export interface SessionVerdict {
+  refusal: EditingRefusal | null;
+  readMs: number;
+  parseMs: number;
+}
+
+/** A merge, and a copy of its document for the preview to take over (the rendering library empties what it is given). */
+export interface EngineMerge extends MergeResult {
+  previewCopy: Uint8Array | null;
+}
+
+const bytesOf = async (source: Blob | Uint8Array) => (source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer()));
+
+/**
+ * A new engine. `stopped` ends it: a job looks at it between its steps and stops with the abort error once it is
+ * aborted (a worker's engine needs none: the worker is ended instead). An engine holds at most one editing
+ * session, the document of one editor.
+ */
+export function createEngine(stopped?: AbortSignal) {
+  let session: EditingSource | null = null;
+
+  return {
+    /**
+     * Why the editing library refuses the document, or null when it takes it: the check every tool that writes
+     * pages of a document runs before it accepts it. A file is passed by reference and read here; bytes are only
+     * read, and handed back in `bytes` (null for a file). A document without a password is tried with the empty
+     * one, which opens a file protected only by an owner password.
+     */
+    async editingRefusal(source: Blob | Uint8Array, password?: string | null): Promise<{ refusal: EditingRefusal | null; bytes: Uint8Array | null }> {
+      const given = source instanceof Uint8Array ? source : null;
+      const bytes = await bytesOf(source).catch(() => null);
+      throwIfAborted(stopped);
+      const refusal = bytes ? await editingRefusal(bytes, password) : 'unreadable';
+      return transfer({ refusal, bytes: given }, given ? [given.buffer as ArrayBuffer] : []);
+    },
+
+    /**
+     * Opens the editor's document: the file (passed by reference, no copy made by the caller) is read and parsed
+     * here once, for the verdict and for every build after it. A second call replaces the document.
+     */
+    async openSession(source: Blob, password?: string | null): Promise<SessionVerdict> {
+      const started = performance.now();
+      let readAt = started;
+      const input = source.arrayBuffer().then((buffer) => {
+        readAt = performance.now();
+        return new Uint8Array(buffer);
+      });
+      session = new EditingSource(input, password);
+      const refusal = await session.refusal();
+      return { refusal, readMs: readAt - started, parseMs: performance.now() - readAt };
+    },
+
+    /**
+     * The edited document built from the session's parse; its bytes are handed over. Rejects with a PdfInputError
+     * for a document the editing library refuses, a PageTreeError for a page it does not have.
+     */
+    async buildSession(pages: EditedPage[]): Promise<Uint8Array> {
+      if (!session) throw new Error('No document is open');
+      throwIfAborted(stopped);
+      const bytes = await session.build(pages);
+      return transfer(bytes, [bytes.buffer as ArrayBuffer]);
+    },
+
+    /** Merge's document (see mergePdfs) and its copy for the preview, both handed over. The inputs' bytes are read here. */
+    async merge(inputs: MergeInput[]): Promise<EngineMerge> {
+      const result = await mergePdfs(inputs, stopped);
+      const previewCopy = result.bytes?.slice() ?? null;
+      const buffers = result.bytes && previewCopy ? [result.bytes.buffer as ArrayBuffer, previewCopy.buffer] : [];
+      return transfer({ ...result, previewCopy }, buffers);
+    },
+
+    /**
+     * Split's outputs (see splitPdf), handed over, from the source file (read here) or its bytes; `password` opens
+     * an encrypted source, and the outputs are written unprotected.
+     */
+    async split(source: Blob | Uint8Array, outputs: SplitPage[][], password?: string | null): Promise<Uint8Array[]> {
+      const bytes = await bytesOf(source);
+      throwIfAborted(stopped);
+      const results = await splitPdf(bytes, outputs, password, stopped);
+      return transfer(results, results.map((result) => result.buffer as ArrayBuffer));
+    },
+
+    /** Images to PDF's document (see buildImagesPdf), handed over. */
+    async imagesToPdf(images: PlacedImage[], pageSize: { width: number; height: number }): Promise<Uint8Array> {
+      const bytes = await buildImagesPdf(images, pageSize, stopped);
+      return transfer(bytes, [bytes.buffer as ArrayBuffer]);
+    },
+
+    /**
+     * One image decoded upright, scaled and encoded again (see reencodeImage), on an OffscreenCanvas. The file is
+     * passed by reference and read here only.
+     */
+    async prepareImage(blob: Blob, type: string): Promise<Blob> {
+      return reencodeImage(blob, type, (width, height) => {
+        throwIfAborted(stopped);
+        const canvas = new OffscreenCanvas(width, height);
+        return { context: canvas.getContext('2d')!, encode: (encoding, quality) => canvas.convertToBlob({ type: encoding, quality }) };
+      });
+    },
+
+    /** The output encrypted under `password` (see protectPdf), handed over. The bytes given are only read. */
+    async protect(bytes: Uint8Array, password: string): Promise<Uint8Array> {
+      const result = await protectPdf(bytes, password);
+      return transfer(result, [result.buffer as ArrayBuffer]);
+    },
+
+    /** The document repaired (see repairPdf), handed over, or null when it cannot be recovered. A file is read here. */
+    async repair(source: Blob | Uint8Array): Promise<Uint8Array | null> {
+      const bytes = await bytesOf(source).catch(() => null);
+      throwIfAborted(stopped);
+      const repaired = bytes ? await repairPdf(bytes) : null;
+      return repaired ? transfer(repaired, [repaired.buffer as ArrayBuffer]) : null;
+    },
+  };
+}
+
+/** The engine's jobs, as a worker exposes them. */
+export type Engine = ReturnType<typeof createEngine>;

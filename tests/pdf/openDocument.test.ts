@@ -1,0 +1,116 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { setPlatform } from 'src/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { DocumentRefusal } from 'src/pdf/errors';
+import { openDocument, type OpenDocumentOptions } from 'src/pdf/openDocument';
+import { usePdfjs } from 'src/pdf/pdfjs';
+import { cutBeforeXref } from '../fixtures/damagePdf';
+import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { makePageTreePdf } from '../fixtures/makePageTreePdf';
+import { makeProtectedPdf, PROTECTED_KINDS } from '../fixtures/makeProtectedPdf';
+
+const asFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'doc.pdf', { type: 'application/pdf' });
+const { protect } = PROTECTED_KINDS[1];
+
+/** The engines run in this process, as the app's workers run them. */
+let memory: MemoryPlatform;
+beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist')));
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  setPlatform(memory);
+});
+
+async function refusalOf(file: Blob, options: OpenDocumentOptions = {}) {
+  const error = await openDocument(file, options).then(
+    async (opened) => {
+      await opened.destroy();
+      return null;
+    },
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(DocumentRefusal);
+  return (error as DocumentRefusal).reason;
+}
+
+/** A five-page file whose end was cut off after `keep` of its bytes (a download that stopped). */
+async function cutAt(keep: (length: number) => number) {
+  const whole = await makePageTreePdf({ pages: 5, kids: [1, 2, 3, 4, 5] });
+  return whole.slice(0, keep(whole.length));
+}
+
+describe('openDocument, the rule every tool opens a PDF by', () => {
+  it('opens a sound file as it is, with its first page, and leaves no engine running', async () => {
+    const file = asFile(await makeNumberedPdf({ pages: 3 }));
+    const opened = await openDocument(file, { forEditing: true });
+    expect(opened.document.numPages).toBe(3);
+    expect(opened.firstPage.pageNumber).toBe(1);
+    expect(opened).toMatchObject({ password: null, repaired: null, source: file });
+    await opened.destroy();
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
+  });
+
+  it.each([
+    { kind: 'cut before its cross-reference table', make: async () => cutBeforeXref(await cutAt((length) => length)), forEditing: false },
+    // The rendering library reads this one as it is; the editing library cannot, so a tool that writes it repairs it.
+    { kind: 'cut inside its trailer, for a tool that writes it', make: () => cutAt((length) => length - 30), forEditing: true },
+  ])('repairs a file $kind, and shows and hands on the repaired copy whole', async ({ make, forEditing }) => {
+    const opened = await openDocument(asFile(await make()), { forEditing });
+    expect(opened.document.numPages).toBe(5);
+    expect(opened.repaired).toBeInstanceOf(Blob);
+    expect(opened.source).toBe(opened.repaired);
+    await opened.destroy();
+  });
+
+  it('takes a page tree with a loop as the rendering library shows it, for a tool that writes it', async () => {
+    const file = asFile(await makePageTreePdf({ pages: 4, kids: [1, { kids: [2, 'loop'] }, 3, { kids: [4, 'missing'] }] }));
+    const opened = await openDocument(file, { forEditing: true });
+    expect(opened.document.numPages).toBe(3);
+    expect(opened.repaired).toBeNull();
+    await opened.destroy();
+  });
+
+  it.each([
+    { kind: 'bytes with no PDF header', bytes: new TextEncoder().encode('hello, not a pdf'), reason: 'notPdf' },
+    { kind: 'a PDF header over garbage', bytes: new TextEncoder().encode('%PDF-1.7\nthis is not a PDF at all'), reason: 'damaged' },
+  ])('refuses $kind as $reason, after one repair', async ({ bytes, reason }) => {
+    expect(await refusalOf(asFile(bytes))).toBe(reason);
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
+  });
+
+  it('asks the password again after a wrong one, and gives the one that opened the file', async () => {
+    const answers = ['wrong', protect.userPassword];
+    const asked: boolean[] = [];
+    const opened = await openDocument(asFile(await makeProtectedPdf(protect)), {
+      forEditing: true,
+      onPassword: async (isRetry) => {
+        asked.push(isRetry);
+        return answers.shift()!;
+      },
+    });
+    expect(asked).toEqual([false, true]);
+    expect(opened.password).toBe(protect.userPassword);
+    await opened.destroy();
+  });
+
+  it.each([
+    { kind: 'without a question to ask', options: {}, reason: 'encrypted' },
+    { kind: 'when the user cancels the question', options: { onPassword: async () => null }, reason: 'cancelled' },
+  ])('refuses a file that needs a password $kind, and repairs nothing', async ({ options, reason }) => {
+    expect(await refusalOf(asFile(await makeProtectedPdf(protect)), options)).toBe(reason);
+    expect(memory.calls.engines.started).toBe(0);
+  });
+
+  it('is aborted before it starts, and while it repairs: the repair engine is ended and nothing stays open', async () => {
+    const file = asFile(cutBeforeXref(await cutAt((length) => length)));
+    expect(await refusalOf(file, { signal: AbortSignal.abort() })).toBe('aborted');
+    const controller = new AbortController();
+    const start = memory.engine.start.bind(memory.engine);
+    memory.engine.start = () => {
+      controller.abort();
+      return start();
+    };
+    expect(await refusalOf(file, { signal: controller.signal })).toBe('aborted');
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
+  });
+});
