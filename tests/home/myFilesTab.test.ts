@@ -19,7 +19,7 @@ vi.mock('quasar', async () => await import('quasar/dist/quasar.client.js'));
 const quasarComponents = Object.fromEntries(Object.entries(QuasarClient).filter(([name]) => /^Q[A-Z]/.test(name)));
 
 vi.mock('src/widgets/SendFileDialog.vue', () => ({
-  default: defineComponent({ name: 'SendFileDialog', setup: (_, { expose }) => expose({ sendFile: vi.fn(), hide: vi.fn() }), render: () => null }),
+  default: defineComponent({ name: 'SendFileDialog', props: { file: { type: Object, default: null } }, render: () => null }),
 }));
 
 /** The tab as the home screen drives it: its delete mode and search text, the count it reports, its one verb. */

@@ -45,7 +45,10 @@ async function mountList(props: Record<string, unknown> = {}) {
 }
 
 type List = Awaited<ReturnType<typeof mountList>>;
-const names = (wrapper: List) => (wrapper.vm.getFiles() as FilesInputItem[]).map((item) => item.filename);
+/** The list as the owner last heard of it. */
+const listed = (wrapper: List) => (wrapper.emitted('listChanged')?.at(-1)?.[0] ?? []) as FilesInputItem[];
+const names = (wrapper: List) => listed(wrapper).map((item) => item.filename);
+const summary = (wrapper: List) => wrapper.get('.files-input__summary').text();
 const tap = async (wrapper: List, label: string) => {
   await wrapper.get(`button[aria-label="${label}"]`).trigger('click');
   await flushPromises();
@@ -59,8 +62,8 @@ describe('FilesInput', () => {
     await wrapper.vm.addFiles([pdf('a.pdf'), pdf('b.pdf'), pdf('c.pdf')]);
     await flushPromises();
     expect(names(wrapper)).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
-    expect(wrapper.vm.filesCount).toBe(3);
-    expect(readyItems(wrapper.vm.getFiles())).toHaveLength(3);
+    expect(summary(wrapper)).toMatch(/^3 of 10 files/);
+    expect(readyItems(listed(wrapper))).toHaveLength(3);
     expect(wrapper.findAll('li').map((li) => li.attributes('aria-label'))).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
   });
 
@@ -79,7 +82,7 @@ describe('FilesInput', () => {
     await wrapper.vm.addFiles([pdf('d.pdf')]);
     await flushPromises();
     expect(names(wrapper)).toEqual(['c.pdf', 'b.pdf', 'd.pdf']);
-    expect(wrapper.vm.filesCount).toBe(3);
+    expect(summary(wrapper)).toMatch(/^3 of 3 files/);
   });
 
   it('offers no move buttons when reordering is off', async () => {
@@ -110,23 +113,25 @@ describe('FilesInput', () => {
   it('reads an image header into its metadata; an image that is not one is listed as failed and not ready', async () => {
     const wrapper = await mountList({ maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg', gridMode: true });
     await wrapper.vm.addFiles([png('photo.png'), new File(['not an image'], 'broken.png', { type: 'image/png' })]);
+    await flushPromises();
+    expect(names(wrapper)).toEqual(['photo.png', 'broken.png']);
     // Reading the headers is real work on the files: wait until every item has left "loading", however long that takes.
-    await until(() => (wrapper.vm.getFiles() as FilesInputItem[]).every((item) => item.status !== 'loading')).toBe(true);
-    const [photo, broken] = wrapper.vm.getFiles() as FilesInputItem[];
+    await until(() => listed(wrapper).every((item) => item.status !== 'loading')).toBe(true);
+    const [photo, broken] = listed(wrapper);
     expect(photo).toMatchObject({ status: 'ready', metadata: { width: 512, height: 256 } });
     expect(broken.status).toBe('failed');
-    expect(readyItems(wrapper.vm.getFiles()).map((item) => item.filename)).toEqual(['photo.png']);
+    expect(readyItems(listed(wrapper)).map((item) => item.filename)).toEqual(['photo.png']);
   });
 
   it('puts the files it is created with back in their order, through the checks, keeping their uids', async () => {
     const first = await mountList({ maxFiles: 10 });
     await first.vm.addFiles([pdf('a.pdf'), pdf('b.pdf'), pdf('c.pdf')]);
     await flushPromises();
-    const kept = first.vm.getFiles() as FilesInputItem[];
+    const kept = listed(first);
     const again = await mountList({ maxFiles: 2, files: [kept[2], kept[0], kept[1]] });
     await flushPromises();
     expect(names(again)).toEqual(['c.pdf', 'a.pdf']);
-    expect((again.vm.getFiles() as FilesInputItem[]).map((item) => item.uid)).toEqual([kept[2].uid, kept[0].uid]);
+    expect(listed(again).map((item) => item.uid)).toEqual([kept[2].uid, kept[0].uid]);
     expect(shown).toEqual(['Too many files. / You can import a maximum of 2 files.']);
   });
 

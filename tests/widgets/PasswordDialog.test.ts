@@ -16,7 +16,12 @@ afterEach(() => {
 });
 
 function mountDialog() {
-  const wrapper = mount(PasswordDialog, { global: { plugins: [[Quasar, { plugins: { Loading } }]] }, attachTo: document.body });
+  // Bound as a screen binds it, so that the screen can close the question.
+  const wrapper = mount(PasswordDialog, {
+    props: { open: false, 'onUpdate:open': (open: boolean) => wrapper.setProps({ open }) },
+    global: { plugins: [[Quasar, { plugins: { Loading } }]] },
+    attachTo: document.body,
+  });
   mounted.push(wrapper);
   const vm = wrapper.vm as unknown as Dialog;
   const card = () => document.querySelector('.password-dialog') as HTMLElement | null;
@@ -31,7 +36,7 @@ function mountDialog() {
     await flushPromises();
   }
   const button = (label: string) => [...card()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
-  return { vm, card, field, type, submit, button };
+  return { vm, card, field, type, submit, button, setOpen: (open: boolean) => wrapper.setProps({ open }) };
 }
 
 describe('PasswordDialog', () => {
@@ -55,6 +60,19 @@ describe('PasswordDialog', () => {
     expect(dialog.card()!.textContent).toContain('Wrong password, try again.');
     dialog.button('Cancel').click();
     await expect(second).resolves.toBeNull();
+  });
+
+  it('closed by its screen (the back button), gives up the question as Cancel does', async () => {
+    const dialog = mountDialog();
+    const resumed: boolean[] = [];
+    const prompt = dialog.vm.prompt('a.pdf', (isAccepted) => resumed.push(isAccepted));
+    const answer = prompt.ask(false);
+    await flushPromises();
+    expect(dialog.card()).not.toBeNull();
+    await dialog.setOpen(false);
+    await expect(answer).resolves.toBeNull();
+    prompt.close();
+    expect(resumed).toEqual([false]);
   });
 
   it('a prompt that closes late leaves the question of another file open and answerable', async () => {

@@ -57,9 +57,13 @@ afterEach(() => {
 
 async function openDialog(files: SaveEntry[]) {
   const entries = reactive(files);
-  const wrapper = mount(SaveFileDialog, { props: { files: entries }, global: { plugins: [pinia, [Quasar, { plugins: { Loading, Notify } }]] }, attachTo: document.body });
+  const wrapper = mount(SaveFileDialog, {
+    props: { files: entries, open: false, 'onUpdate:open': (open: boolean) => wrapper.setProps({ open }) },
+    global: { plugins: [pinia, [Quasar, { plugins: { Loading, Notify } }]] },
+    attachTo: document.body,
+  });
   mounted.push(wrapper);
-  (wrapper.vm as unknown as { show(): void }).show();
+  await wrapper.setProps({ open: true });
   await flushPromises();
   const card = () => document.querySelector('.save-file-dialog') as HTMLElement | null;
   const field = (n: number) => document.querySelector(`[aria-label="File name ${n}"]`) as HTMLInputElement;

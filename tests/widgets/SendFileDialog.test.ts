@@ -33,10 +33,10 @@ afterEach(() => {
 });
 
 async function showDialog(replaceMode: boolean) {
-  const wrapper = mount(SendFileDialog, { props: { replaceMode }, global: { plugins: [pinia, router, Quasar] }, attachTo: document.body });
+  const wrapper = mount(SendFileDialog, { props: { replaceMode, file: null }, global: { plugins: [pinia, router, Quasar] }, attachTo: document.body });
   mounted.push(wrapper);
   const file = new File(['%PDF'], 'a <b>report</b>.pdf', { type: 'application/pdf' });
-  wrapper.vm.sendFile(file);
+  await wrapper.setProps({ file });
   await flushPromises();
   return { wrapper, file };
 }
