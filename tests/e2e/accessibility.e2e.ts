@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { dialog, pinch, startApp, tap, type RunningApp } from './support/app';
+import { animationsEnded, dialog, openTool, pinch, startApp, tap, type RunningApp } from './support/app';
 import { expectNoAxeViolations, expectTouchTargets, measureIconContrast, measureTouchTargets } from './support/accessibility';
 
 let app: RunningApp | undefined;
@@ -36,7 +36,7 @@ async function checkAll(page: Page, check: Check, states: [string, (page: Page) 
 async function openTab(page: Page, name: 'My files' | 'Home' | 'Settings'): Promise<void> {
   await tap(page.getByRole('tab', { name }));
   await page.getByRole('tabpanel', { name }).waitFor();
-  await page.waitForTimeout(400);
+  await animationsEnded(page.locator('body'));
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -112,7 +112,7 @@ const readerStates: [string, (page: Page) => Promise<void>][] = [
   [
     'Reader with a document',
     async (page) => {
-      await page.evaluate(() => window.__pagora!.router.push('/read'));
+      await openTool(page, 'Reader');
       await page.getByRole('main', { name: 'Reader' }).waitFor();
       await page.getByLabel('Choose a PDF file').setInputFiles(pdf('report.pdf'));
       await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();
@@ -144,7 +144,7 @@ const editorStates: [string, (page: Page) => Promise<void>][] = [
   [
     'editor, a page selected',
     async (page) => {
-      await page.evaluate(() => window.__pagora!.router.push('/edit'));
+      await openTool(page, 'PDF editor');
       const editor = page.getByRole('main', { name: 'Editor' });
       await editor.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
       await page.getByRole('button', { name: 'Page 2', exact: true }).waitFor();
@@ -178,7 +178,7 @@ const mergeStates: [string, (page: Page) => Promise<void>][] = [
   [
     'Merge, panel with two files',
     async (page) => {
-      await page.evaluate(() => window.__pagora!.router.push('/mergepdfs'));
+      await openTool(page, 'Merge');
       await mergePanel(page).locator('input[type=file]').setInputFiles([pdf('report.pdf'), pdf('annex.pdf')]);
       await mergePanel(page).getByRole('listitem').nth(1).locator('img').waitFor();
     },
@@ -197,7 +197,7 @@ const mergeStates: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await tap(page.getByRole('button', { name: 'Save', exact: true }));
       await dialog(page).getByRole('textbox').waitFor();
-      await page.waitForTimeout(350);
+      await animationsEnded(dialog(page));
     },
   ],
 ];
@@ -227,7 +227,7 @@ const newToolStates: [string, (page: Page) => Promise<void>][] = [
   [
     'Images to PDF, save dialog',
     async (page) => {
-      await page.evaluate(() => window.__pagora!.router.push('/imagestopdf'));
+      await openTool(page, 'Images to PDF');
       const images = page.getByRole('region', { name: 'Images' });
       await images.locator('input[type=file]').setInputFiles([await photo(page)]);
       await images.locator('li[data-status="ready"]').waitFor();
@@ -242,7 +242,7 @@ const newToolStates: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await closeDialog(page);
       await leaveTool(page, 'Images to PDF');
-      await page.evaluate(() => window.__pagora!.router.push('/splitpdf'));
+      await openTool(page, 'Split');
       const split = page.getByRole('main', { name: 'Split' });
       await split.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
       await page.locator('.q-loading').waitFor({ state: 'detached' });
@@ -343,7 +343,8 @@ async function press(page: Page, control: Locator): Promise<void> {
 async function expectEscapeCloses(page: Page, opener: Locator, shown: Locator, openWith: () => Promise<void> = () => press(page, opener)): Promise<void> {
   await openWith();
   await shown.waitFor();
-  await page.waitForTimeout(350);
+  // Escape is heard once the dialog has come in.
+  await animationsEnded(page.locator('body'));
   await page.keyboard.press('Escape');
   await shown.waitFor({ state: 'detached' });
   const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
@@ -374,7 +375,7 @@ describe('Escape', () => {
   it("closes the tools' dialogs, and gives the focus back to what opened them", async () => {
     app = await startApp();
     const { page } = app;
-    await page.evaluate(() => window.__pagora!.router.push('/read'));
+    await openTool(page, 'Reader');
     await page.getByRole('main', { name: 'Reader' }).getByLabel('Choose a PDF file').setInputFiles(pdf('report.pdf'));
     await page.locator('.q-loading').waitFor({ state: 'detached' });
     const edit = page.getByRole('button', { name: 'Edit', exact: true });
@@ -384,7 +385,7 @@ describe('Escape', () => {
 
     await tap(page.getByRole('button', { name: 'Back', exact: true }));
     await page.getByRole('main', { name: 'Reader' }).waitFor({ state: 'detached' });
-    await page.evaluate(() => window.__pagora!.router.push('/edit'));
+    await openTool(page, 'PDF editor');
     await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(pdf('report.pdf'));
     await page.locator('.q-loading').waitFor({ state: 'detached' });
     await tap(page.getByRole('button', { name: 'Page 2', exact: true }));
@@ -412,7 +413,7 @@ describe('zoom', () => {
     await app.close();
     app = await startApp();
     page = app.page;
-    await page.evaluate(() => window.__pagora!.router.push('/read'));
+    await openTool(page, 'Reader');
     await page.getByRole('main', { name: 'Reader' }).getByLabel('Choose a PDF file').setInputFiles(pdf('report.pdf'));
     await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });

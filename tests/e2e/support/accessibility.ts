@@ -18,6 +18,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { animationsEnded } from './app';
 
 let axeSource: string | undefined;
 
@@ -64,7 +65,7 @@ export async function expectNoAxeViolations(page: Page, label: string, options: 
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Let transitions (a dialog sliding in, a menu fading in) end, so colours are read at their final values.
-  await page.waitForTimeout(350);
+  await animationsEnded(page.locator('body'));
   const findings: AxeFinding[] = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
     interface AxeViolation {
@@ -231,7 +232,8 @@ export async function measureTouchTargets(page: Page, exceptions: TouchException
  * shared exceptions and the screen's own are left out.
  */
 export async function expectTouchTargets(page: Page, label: string, options: { exceptions?: TouchException[] } = {}): Promise<void> {
-  await page.waitForTimeout(350);
+  // Sizes as they stand once transitions have ended.
+  await animationsEnded(page.locator('body'));
   const boxes = await measureTouchTargets(page, [...TOUCH_EXCEPTIONS, ...(options.exceptions ?? [])]);
   const small = boxes.filter((box) => box.width < MIN_TOUCH || box.height < MIN_TOUCH);
   if (small.length) {
