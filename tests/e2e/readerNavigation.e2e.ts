@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeNavigationPdf, type NavigationOutlineItem } from '../fixtures/makeNavigationPdf';
-import { dialog, startApp, tap, type RunningApp } from './support/app';
+import { SIMPLE_TAP_DELAY_MS } from '../../src/viewer/zoomMath';
+import { afterAppTimers, dialog, openTool, screenshot, startApp, tap, type RunningApp } from './support/app';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
-
-const SHOTS = '/tmp/reader-navigation-shots';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -15,7 +13,6 @@ afterEach(async () => {
 
 const fixtures: Record<string, Buffer> = {};
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   const outline: NavigationOutlineItem[] = Array.from({ length: 12 }, (_, chapter) => ({
     title: `Chapter ${chapter + 1}`,
     page: chapter * 25,
@@ -39,8 +36,7 @@ beforeAll(async () => {
 });
 
 async function openInReader(page: Page, name: string, buffer: Buffer) {
-  await page.evaluate(() => window.__pagora!.router.push('/read'));
-  await page.getByRole('main', { name: 'Reader' }).waitFor();
+  await openTool(page, 'Reader');
   await page.getByLabel('Choose a PDF file').setInputFiles({ name, mimeType: 'application/pdf', buffer });
   await page.locator('[data-page-number="1"] .linkAnnotation, [data-page-number="1"] canvas').first().waitFor();
   await page.locator('.q-loading').waitFor({ state: 'detached' });
@@ -85,7 +81,7 @@ describe('links in the Reader', () => {
     await openInReader(page, 'manual.pdf', fixtures.linked);
     await expect.poll(() => link(page, 0).count()).toBe(1);
     await page.locator('[data-page-number="1"] .page-links').evaluate((layer) => layer.classList.add('page-links--debug'));
-    await page.screenshot({ path: `${SHOTS}/links.png` });
+    await screenshot(page, 'reader-navigation-links');
 
     // The link on page 1 leads to page 7, 420 pt from its bottom: that point comes to the top of the screen.
     await tap(link(page, 0).locator('a'));
@@ -93,8 +89,8 @@ describe('links in the Reader', () => {
     const target = await screenTopOf(page, 7, 842 - 420);
     expect(target).toBeGreaterThan(40);
     expect(target).toBeLessThan(70);
-    // The tap was the link's, not the viewer's: no full screen.
-    await page.waitForTimeout(400);
+    // The tap was the link's, not the viewer's: no full screen, once a simple tap would have been decided.
+    await afterAppTimers(page, SIMPLE_TAP_DELAY_MS);
     expect(await page.evaluate(() => window.__pagora!.stores.app.isFullScreen)).toBe(false);
 
     await page.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 0));
@@ -109,7 +105,7 @@ describe('links in the Reader', () => {
     const question = dialog(page);
     await expect.poll(() => question.textContent()).toContain('Open this link in your browser?');
     expect(await question.textContent()).toContain('https://example.org/manual');
-    await page.screenshot({ path: `${SHOTS}/web-link-question.png` });
+    await screenshot(page, 'reader-navigation-web-link-question');
     await tap(question.getByRole('button', { name: 'Cancel' }));
     await question.waitFor({ state: 'detached' });
     expect(await opened()).toEqual([]);
@@ -121,7 +117,7 @@ describe('links in the Reader', () => {
     expect(await link(page, 2).locator('a').count()).toBe(0);
     const box = (await link(page, 2).boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    await afterAppTimers(page, SIMPLE_TAP_DELAY_MS);
     expect(await page.locator('.q-dialog').count()).toBe(0);
     expect(await pagesOnScreen(page)).toContain(1);
 
@@ -144,7 +140,7 @@ describe('contents and go to page', () => {
     await expectTouchTargets(page, 'Reader, contents');
     await tap(panel.getByRole('button', { name: 'Unfold Chapter 3' }));
     await panel.getByRole('button', { name: 'Section 3.2' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/contents.png` });
+    await screenshot(page, 'reader-navigation-contents');
     await tap(panel.getByRole('button', { name: 'Section 3.2' }));
     await panel.waitFor({ state: 'detached' });
     // Section 3.2 starts on page 2 × 25 + 5 + 3 + 1 = 59.
@@ -169,7 +165,7 @@ describe('contents and go to page', () => {
     await page.keyboard.type('250');
     // Page labels start counting at the fifth page: "250" is the 254th page.
     await expect.poll(() => goTo.textContent()).toContain('Page 250 (254 of 300)');
-    await page.screenshot({ path: `${SHOTS}/go-to-page.png` });
+    await screenshot(page, 'reader-navigation-go-to-page');
     await page.keyboard.press('Enter');
     await goTo.waitFor({ state: 'detached' });
     await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(254);
@@ -190,7 +186,7 @@ describe('contents and go to page', () => {
     app = await startApp();
     const { page } = app;
     await openInReader(page, 'plain.pdf', fixtures.plain);
-    await page.waitForTimeout(500);
+    await page.locator('[role="main"][aria-label="Reader"][data-navigation-read="true"]').waitFor();
     expect(await page.getByRole('button', { name: 'Contents' }).count()).toBe(0);
     await tap(page.getByRole('button', { name: /go to page$/ }));
     await goToDialog(page).getByLabel('Page').fill('4');
