@@ -49,18 +49,11 @@ export function createListFile(file: RegisteredFileLike, format?: Intl.DateTimeF
 }
 
 /** What a row of My files asks of the tab: its taps and its menu's entries, each for the row's file. */
-export interface FileRowActions {
-  tapRow(file: ListFile): void;
-  toggleSelection(file: ListFile): void;
-  share(file: ListFile): void;
-  /** The row's menu button was tapped: a dialog opened from the menu gives the focus back to it. */
-  openMenu(event: Event): void;
-  view(file: ListFile): void;
-  edit(file: ListFile): void;
-  openWith(file: ListFile): void;
-  rename(file: ListFile): void;
-  askDelete(file: ListFile): void;
-}
+/**
+ * What a row of My files asks of the tab, with the row's file and the event of the control: `openMenu` is the
+ * row's menu button, to which a dialog opened from the menu gives the focus back.
+ */
+export type FileRowAction = 'tapRow' | 'toggleSelection' | 'share' | 'openMenu' | 'view' | 'edit' | 'openWith' | 'rename' | 'askDelete';
 
 /** The height of a row of My files, in px. */
 export const FILE_ROW_HEIGHT_PX = 78;
