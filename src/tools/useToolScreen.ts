@@ -1,4 +1,4 @@
-import { computed, markRaw, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { computed, markRaw, onBeforeUnmount, onMounted, useTemplateRef, type Ref } from 'vue';
 import { emit as emitAppEvent } from 'src/app/eventBus';
 import { bridgedFileAsFile, useAppStore } from 'src/app/store/appStore';
 import { VIEWER_FIT } from 'src/common/consts';
@@ -8,12 +8,6 @@ import { loadPdfjs } from 'src/pdf/pdfjs';
 import { useHiddenFilePicker } from 'src/widgets/hiddenFilePicker';
 import { useLoadingOverlay } from 'src/widgets/loadingOverlay';
 
-/** A question of the screen that the back button answers with "Cancel" while it is on screen. */
-interface CancellableDialog {
-  isShown: boolean;
-  cancel(): void;
-}
-
 export interface ToolScreenOptions {
   /**
    * Takes a file: the one the user picked in the hidden picker (`ref="fileInput"`, `@change="onInputChange"`), or
@@ -21,12 +15,12 @@ export interface ToolScreenOptions {
    */
   onFile?: (file: File) => void;
   /**
-   * Takes what was handed over to the screen by other means than the send dialog, at mount; true when there was
+   * Takes what was handed over to the screen at mount, in place of the send dialog's file; true when there was
    * something, so the picker does not open by itself.
    */
   takeHanded?: () => boolean;
-  /** The password question, which the back button cancels first. */
-  passwordDialog?: Ref<CancellableDialog | null>;
+  /** Whether the password question is on screen: the back button closes it first (its "Cancel"). */
+  passwordAsked?: Ref<boolean>;
   /** Closes what is open over the pages (a panel, a menu); true when it closed something, and the screen stays. */
   closeInnermost?: () => boolean;
   /** Whether leaving would lose work: the back button then asks first. */
@@ -44,21 +38,37 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
   const store = useAppStore();
   const pagesStore = usePagesStore();
   const overlay = useLoadingOverlay();
-  const scrollArea = ref<HTMLElement | null>(null);
+  const scrollArea = useTemplateRef<HTMLElement>('scrollArea');
   const { onFile } = options;
   const picker = useHiddenFilePicker((file) => onFile?.(file));
 
   const displayMode = computed(() => store.userPreferences?.viewerMode ?? VIEWER_FIT);
   const fitWidth = computed(() => (displayMode.value === VIEWER_FIT ? 100 : 98));
 
+  /** One AbortController per piece of work the screen starts: the next one, or leaving the screen, aborts it. */
+  let run: AbortController | null = null;
+  function startRun(): AbortSignal {
+    run?.abort();
+    run = new AbortController();
+    return run.signal;
+  }
+
   function onScroll() {
     pagesStore.setScrollPosition(scrollArea.value?.scrollTop ?? 0);
   }
 
+  /** The file the send dialog handed over, taken once. */
+  function takeBridgedFile(): boolean {
+    const bridged = store.fileBridge;
+    if (!bridged) return false;
+    store.resetFileBridge();
+    onFile?.(markRaw(bridgedFileAsFile(bridged)));
+    return true;
+  }
+
   function backButtonCallback(): boolean {
-    const dialog = options.passwordDialog?.value;
-    if (dialog?.isShown) {
-      dialog.cancel();
+    if (options.passwordAsked?.value) {
+      options.passwordAsked.value = false;
       return false;
     }
     if (options.closeInnermost?.()) return false;
@@ -71,17 +81,11 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
     if (options.preloadsRenderer) void loadPdfjs().catch((error) => platform().debugLog.error('Unable to load the PDF library', error));
     store.setBackButtonCallback(backButtonCallback);
     if (!onFile) return;
-    let isHanded = options.takeHanded?.() ?? false;
-    const bridged = store.fileBridge;
-    if (!isHanded && bridged) {
-      store.resetFileBridge();
-      onFile(markRaw(bridgedFileAsFile(bridged)));
-      isHanded = true;
-    }
-    picker.markReady(!isHanded);
+    picker.markReady(!(options.takeHanded ?? takeBridgedFile)());
   });
 
   onBeforeUnmount(() => {
+    run?.abort();
     if (store.backButtonCallback === backButtonCallback) store.setBackButtonCallback(null);
   });
 
@@ -91,6 +95,7 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
     onScroll,
     displayMode,
     fitWidth,
+    startRun,
     browseFiles: picker.browseFiles,
     onInputChange: picker.onInputChange,
   };
