@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit tests, then the browser tests against the production build.
+// npm test: type check, lint, unit tests, the build (with none of the page's scripts holding the editing library),
+// then the browser tests against the production build.
 import './checkNode.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,4 +21,5 @@ run('lint', node, ['node_modules/eslint/bin/eslint.js', '.']);
 run('unit tests', node, ['node_modules/vitest/vitest.mjs', 'run']);
 const chromium = findChromium();
 run('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
+run('editing library off the page', node, ['scripts/checkScreenBundle.mjs', 'dist']);
 run('browser tests', node, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
