@@ -5,11 +5,10 @@ import { platform } from 'src/platform/platform';
 import { EditorPage, pageGeometry, type PageGeometry } from './editorPage';
 import { usePagesStore } from './pagesStore';
 import { PdfPageManager } from './pdfPageManager';
-import { repairDamagedPdf } from './repairDamagedPdf';
-import { isPasswordRefusal, PdfOpenError } from 'src/pdf/errors';
-import { openPdfDocument, type OpenedPdf, type PasswordPrompt } from 'src/pdf/pdfjs';
-import { editingLibraryRefuses } from './editingLibraryRefuses';
-import { EditingSession } from './editingSession';
+import { EditingSession } from 'src/pdf/editingSession';
+import { DocumentRefusal, PdfOpenError } from 'src/pdf/errors';
+import { openDocument } from 'src/pdf/openDocument';
+import { openPdfDocument, type PasswordPrompt } from 'src/pdf/pdfjs';
 
 /** What the caller of `generatePdf` learns of a document while it opens. */
 export interface OpenOptions {
@@ -29,9 +28,9 @@ export interface OpenOptions {
 /** What a tool asks of the loader beyond showing the document. */
 export interface DocumentLoaderOptions {
   /**
-   * What the editing library does with the document: `refuse` shows it only once the library accepted it (a tool
-   * that builds from it at once); `session` shows it first, then parses it once in an editing session kept for the
-   * saves; none leaves it to the rendering library alone.
+   * What the editing library does with the document: `refuse` shows it only once the library accepted it too (a
+   * tool that builds from it at once); `session` shows it first, then parses it once in an editing session kept for
+   * the saves; none leaves it to the rendering library alone.
    */
   editing?: 'refuse' | 'session';
   /**
@@ -52,48 +51,6 @@ const FILL_START_LATEST_MS = 1000;
 /** Page handles asked for at once while a long document fills in; they are attached in page order. */
 const FILL_BATCH = 16;
 
-/** An open document with the handle of its first page. */
-interface OpenedWithFirstPage {
-  opened: OpenedPdf;
-  firstPage: PDFPageProxy;
-}
-
-/** The bytes of a document given as bytes or a file. */
-async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
-  try {
-    return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
-  } catch (error) {
-    throw new PdfOpenError(error);
-  }
-}
-
-/**
- * The password of a file that needs one, asked through `prompt` and checked by the rendering library (`bytes` are
- * its to take); null when the file needs none, cannot be opened, or the user cancelled.
- */
-async function passwordFromRenderer(bytes: Uint8Array, prompt: PasswordPrompt): Promise<string | null> {
-  try {
-    const opened = await openPdfDocument(bytes, { prompt });
-    void opened.destroy();
-    return opened.password;
-  } catch (error) {
-    // Refused or cancelled: the caller refuses the file as it would without a password.
-    platform().debugLog.error('The PDF file was not opened for its password', error);
-    return null;
-  }
-}
-
-/** Opens a document and reads its first page: one whose first page cannot be read is refused like one that does not open. */
-async function openWithFirstPage(bytes: Uint8Array, prompt?: PasswordPrompt, password?: string | null): Promise<OpenedWithFirstPage> {
-  const opened = await openPdfDocument(bytes, { prompt, password });
-  try {
-    return { opened, firstPage: await opened.document.getPage(1) };
-  } catch (error) {
-    void opened.destroy();
-    throw new PdfOpenError(error);
-  }
-}
-
 function sameGeometry(a: PageGeometry, b: PageGeometry | null): boolean {
   return b !== null && a.width === b.width && a.height === b.height && a.ownRotation === b.ownRotation;
 }
@@ -112,7 +69,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
   const isListed = ref(false);
   /** The pages shown: the store's list once this loader listed a document, none before. */
   const pages = computed<EditorPage[]>(() => (isListed.value ? pagesStore.toolPages : []));
-  let opened: OpenedPdf | null = null;
+  let opened: { destroy(): Promise<void> } | null = null;
   let load: AbortController | null = null;
   let pagesComplete: Promise<void> = Promise.resolve();
 
@@ -268,41 +225,51 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
   }
 
   /**
-   * Opens the document, and when the rendering library refuses it, once more from a repaired copy (see
-   * repairDamagedPdf); the bytes are read again from `data` for that, since the first ones went to the library.
-   * `data` given as bytes cannot be read again, and is not repaired. Null when the load was aborted meanwhile.
+   * Opens a document the user gave: openDocument, the one rule for which files the app takes (repair, password,
+   * the editing library's verdict for a tool that writes at once). Rejects with its DocumentRefusal, except one for
+   * an abort, which resolves null.
    */
-  async function openOrRepair(data: Uint8Array | Blob, bytes: Uint8Array, signal: AbortSignal, options: OpenOptions): Promise<OpenedWithFirstPage | null> {
+  async function openGiven(source: Blob, signal: AbortSignal, options: OpenOptions) {
+    const prompt = options.passwordPrompt;
     try {
-      return await openWithFirstPage(bytes, options.passwordPrompt, options.password);
-    } catch (refusal) {
-      platform().debugLog.error('The PDF file was refused', refusal);
-      // Not one that only wants its password, or whose password the user kept.
-      if (data instanceof Uint8Array || isPasswordRefusal(refusal)) throw refusal;
-      const repaired = await repairDamagedPdf(await bytesOf(data));
-      if (signal.aborted) return null;
-      if (!repaired) throw refusal;
-      // The library takes the repaired bytes over: the caller gets its own copy.
-      const copy = new Blob([repaired as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
-      let next: OpenedWithFirstPage;
-      try {
-        next = await openWithFirstPage(repaired);
-      } catch (error) {
-        platform().debugLog.error('The repaired PDF file was refused too', error);
-        throw refusal;
-      }
-      if (!signal.aborted) options.onRepaired?.(copy);
-      return next;
+      return await openDocument(source, {
+        signal,
+        password: options.password,
+        onPassword: prompt ? (isRetry) => prompt.ask(isRetry) : undefined,
+        onPasswordSettled: prompt ? () => prompt.close() : undefined,
+        forEditing: loaderOptions.editing === 'refuse',
+      });
+    } catch (error) {
+      if (signal.aborted || (error instanceof DocumentRefusal && error.reason === 'aborted')) return null;
+      const isLocked = error instanceof DocumentRefusal && (error.reason === 'encrypted' || error.reason === 'cancelled');
+      if (isLocked) loaderOptions.onEncrypted?.(true);
+      throw error;
     }
   }
 
   /**
-   * generatePdf: opens a PDF (its bytes, which the rendering library takes over, or a file) and lists its pages in
-   * the store. A file the library refuses is repaired once, off the UI thread, and its repaired copy shown
-   * (`options.onRepaired` says so). Resolves true when the pages are listed (or, with `completesWhenOpen`, once
-   * the document is open), false when the editing library refuses the document (`editing: 'refuse'`) or the load
-   * was aborted meanwhile; rejects with "Unable to load the PDF file." when the rendering library cannot open it or
-   * read its first page. It keeps the name the tools use for the load, though it is the loader's, not the column's.
+   * Opens bytes the app made itself (a preview): the rendering library takes them over as they are. No repair or
+   * password concerns them, and making a file of them for openDocument would copy them twice.
+   */
+  async function openMade(bytes: Uint8Array) {
+    const made = await openPdfDocument(bytes);
+    try {
+      return { document: made.document, firstPage: await made.document.getPage(1), password: null, repaired: null, source: null, destroy: made.destroy };
+    } catch (error) {
+      void made.destroy();
+      throw new PdfOpenError(error);
+    }
+  }
+
+  /**
+   * generatePdf: opens a PDF and lists its pages in the store. A file (what the user gave) opens through
+   * openDocument: repaired once when the rendering library refuses it (`options.onRepaired` then has the repaired
+   * copy), asked for its password through `options.passwordPrompt`, and with `editing: 'refuse'` taken only when
+   * the editing library takes it too. Bytes (a preview the app made) are taken over by the rendering library as
+   * they are. Resolves true when the pages are listed (or, with `completesWhenOpen`, once the document is open),
+   * false when the load was aborted meanwhile; rejects with a DocumentRefusal (its reason says why) for a file
+   * that is not taken, a PdfOpenError for bytes that do not open. It keeps the name the tools know the load by,
+   * though the load is the loader's and no longer the column's.
    */
   async function generatePdf(data: Uint8Array | Blob, options: OpenOptions = {}): Promise<boolean> {
     load?.abort();
@@ -311,43 +278,8 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     const { signal } = controller;
     renderer.clearQueue();
     loaderOptions.onEncrypted?.(false);
-    let bytes = await bytesOf(data);
-    if (signal.aborted) return false;
-    let password = options.password ?? null;
-    if (loaderOptions.editing === 'refuse') {
-      // The document is shown only once the editing library accepted it. The bytes go to the check's worker and
-      // come back from it, uncopied.
-      let verdict = await editingLibraryRefuses(bytes, password);
-      if (signal.aborted) return false;
-      if (verdict.refused && verdict.bytes && options.passwordPrompt && password === null) {
-        // A file that needs a password: the rendering library asks for it and checks it, then the editing library
-        // is asked again with it. Cancel, or a file refused for another reason, leaves it refused.
-        password = await passwordFromRenderer(verdict.bytes.slice(), options.passwordPrompt);
-        if (signal.aborted) return false;
-        if (password !== null) verdict = await editingLibraryRefuses(verdict.bytes, password);
-        if (signal.aborted) return false;
-      }
-      if (verdict.refused || !verdict.bytes) {
-        loaderOptions.onEncrypted?.(true);
-        return false;
-      }
-      bytes = verdict.bytes;
-    }
-    // The editor shows the document first and hands the file itself to the editing library afterwards: the
-    // rendering library takes the bytes read here over to its worker. Bytes given instead of a file are kept as a
-    // file for the editing library (one copy, for those callers only).
-    let checkedFile: Blob | null = null;
-    if (loaderOptions.editing === 'session') checkedFile = data instanceof Blob ? data : new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    const shown = await openOrRepair(data, bytes, signal, {
-      ...options,
-      password,
-      onRepaired: (copy) => {
-        if (checkedFile) checkedFile = copy;
-        options.onRepaired?.(copy);
-      },
-    });
-    if (!shown) return false;
-    const next = shown.opened;
+    const next = data instanceof Blob ? await openGiven(data, signal, options) : await openMade(data);
+    if (!next) return false;
     if (signal.aborted) {
       void next.destroy();
       return false;
@@ -361,6 +293,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     endEditingSession();
     opened = next;
     pdfDocument.value = markRaw(next.document);
+    if (next.repaired) options.onRepaired?.(next.repaired);
     if (next.password !== null) options.onUnlocked?.(next.password);
     if (loaderOptions.readsEncryption) {
       // The rendering library's own report, so that a large file is not parsed a second time before its first
@@ -370,12 +303,13 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
         if (!signal.aborted && info.EncryptFilterName) loaderOptions.onEncrypted?.(true);
       }, () => undefined);
     }
-    const listing = listPages(signal, next.document, markRaw(shown.firstPage));
-    if (checkedFile) {
-      // The password that opened the file for the rendering library opens it for the editing library. Its worker
+    const listing = listPages(signal, next.document, markRaw(next.firstPage));
+    if (loaderOptions.editing === 'session' && next.source) {
+      // The editor shows the document first and hands the file (its repaired copy when it had to be repaired) to
+      // the editing library afterwards, with the password that opened it for the rendering library. Its engine
       // reads and parses the file once the first page is drawn (or at once when a save asks for it before), gives
       // its verdict, and keeps the parse for the saves.
-      editingSource = { file: checkedFile, password: next.password, signal };
+      editingSource = { file: next.source, password: next.password, signal };
       afterFirstDraw(() => {
         if (!signal.aborted) editingSessionNow();
       });

@@ -107,11 +107,19 @@ describe('the document loader and the page column', () => {
     wrapper.unmount();
   });
 
-  it('a load that refuses what the editing library refuses flags a document that needs a password; one that starts an editing session shows one that opens without, unflagged', async () => {
+  it('a load for a tool that writes at once asks for the password and the editing library too, refusing a cancelled question; one with an editing session shows first, unflagged', async () => {
     const split = mountViewer({ editing: 'refuse' });
-    await expect(split.loader.generatePdf(await encryptedPdf('user'))).resolves.toBe(false);
+    const locked = await pdfFile(await encryptedPdf('user'));
+    const cancelled = { ask: async () => null, close: () => undefined };
+    await expect(split.loader.generatePdf(locked, { passwordPrompt: cancelled })).rejects.toMatchObject({ reason: 'cancelled' });
     expect(useAppStore().isViewerFileEncrypted).toBe(true);
     expect(usePagesStore().toolPages).toHaveLength(0);
+    let unlocked: string | null = null;
+    const answered = { ask: async () => 'user', close: () => undefined };
+    await expect(split.loader.generatePdf(locked, { passwordPrompt: answered, onUnlocked: (given) => (unlocked = given) })).resolves.toBe(true);
+    expect(unlocked).toBe('user');
+    expect(usePagesStore().toolPages).toHaveLength(2);
+    expect(useAppStore().isViewerFileEncrypted).toBe(false);
     // The editing library's check ran in an engine of its own, ended once it answered.
     expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
     split.wrapper.unmount();
