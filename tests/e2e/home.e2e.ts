@@ -189,6 +189,15 @@ describe('the tools', () => {
     }
     expect(await page.getByRole('list', { name: 'All tools' }).getByText('Not available yet').count()).toBe(2);
   });
+
+  it('waves the hand of the welcome card when the tab shows', async () => {
+    const page = await open();
+    const isWaving = () =>
+      page
+        .getByRole('button', { name: 'Waving hand' })
+        .evaluate((hand) => hand.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running'));
+    await expect.poll(isWaving).toBe(true);
+  });
 });
 
 describe('Help', () => {
