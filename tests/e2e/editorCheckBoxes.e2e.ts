@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { startApp, swipe, tap, type RunningApp } from './support/app';
+import { openTool, scrollSettled, startApp, swipe, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -21,7 +21,7 @@ const scrollTopOf = (page: Page) => page.getByRole('main', { name: 'Editor' }).l
 
 /** Opens the editor on the forty-page document (two pages per row when asked) and waits until it is loaded. */
 async function openForty(page: Page, options: { twoPerRow?: boolean } = {}) {
-  await page.evaluate(() => window.__pagora!.router.push('/edit'));
+  await openTool(page, 'PDF editor');
   if (options.twoPerRow) await tap(page.getByRole('button', { name: 'Show two pages per row' }));
   await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles({ name: 'forty.pdf', mimeType: 'application/pdf', buffer: forty });
   await checkBox(page, 1).waitFor();
@@ -42,7 +42,8 @@ async function scrollCheckBoxIntoMiddle(page: Page, n: number) {
     const box = await checkBox(page, n).boundingBox();
     if (box && box.y > 200 && box.y < 560) return;
     await swipe(page, { x: 120, y: 600 }, { x: 120, y: 600 - (box ? Math.min(450, box.y - 380) : 450) }, 10);
-    await page.waitForTimeout(400);
+    // A tap while the pages still glide would only stop them.
+    await scrollSettled(page);
   }
   throw new Error(`The check box of page ${n} did not come into the middle of the screen`);
 }
@@ -86,8 +87,10 @@ describe('the check boxes of the editor, under the scroll slider', () => {
       const grip = (await thumb.boundingBox())!;
       const offset = box.y + box.height / 2 - (grip.y + grip.height / 2);
       level = Math.abs(offset) < 6;
-      if (!level) await swipe(page, { x: 120, y: 500 }, { x: 120, y: 500 - offset }, 10);
-      await page.waitForTimeout(300);
+      if (!level) {
+        await swipe(page, { x: 120, y: 500 }, { x: 120, y: 500 - offset }, 10);
+        await scrollSettled(page);
+      }
     }
     expect(level).toBe(true);
     expect(await slider(page).isVisible()).toBe(true);

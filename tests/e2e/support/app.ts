@@ -19,6 +19,13 @@ export interface RunningApp {
 }
 
 
+declare global {
+  interface Window {
+    /** The elements (or the document) scrolling now. */
+    __scrolling?: Set<EventTarget>;
+  }
+}
+
 /** Waits until the app has opened its database and loaded preferences and files. */
 export async function waitForAppReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 20_000 });
@@ -49,6 +56,11 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
   await context.exposeFunction('__reportCspViolation', (violation: string) => void cspViolations.push(violation));
   await context.addInitScript(() => {
     window.__PAGORA_TEST__ = true;
+    // What is scrolling now, for scrollSettled(): scroll events do not bubble, but a capturing listener hears them all.
+    const scrolling = new Set<EventTarget>();
+    window.__scrolling = scrolling;
+    document.addEventListener('scroll', (event) => event.target && scrolling.add(event.target), { capture: true, passive: true });
+    document.addEventListener('scrollend', (event) => event.target && scrolling.delete(event.target), { capture: true, passive: true });
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { __reportCspViolation(violation: string): void }).__reportCspViolation;
       report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} ${event.sample}`.trim());
@@ -141,6 +153,15 @@ export async function systemBack(page: Page): Promise<void> {
         history.back();
       }),
   );
+  await nextFrames(page);
+}
+
+/**
+ * Resolves once nothing in the page scrolls any more, a fling after a swipe included: every element that scrolled
+ * has had its `scrollend` (the page tracks them from its start).
+ */
+export async function scrollSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__scrolling!.size === 0);
   await nextFrames(page);
 }
 
