@@ -4,7 +4,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { cutBeforeXref, makeDeeplyNestedPdf, makeHugeImagePdf } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
-import { dialog, notifications, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import { dialog, notifications, openTool as openToolCard, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 const REPAIRED = 'This file was damaged and has been repaired.';
@@ -36,9 +36,9 @@ beforeAll(async () => {
 
 const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pdf', buffer });
 
+/** Opens the Reader or the editor from its card in the tools list. */
 async function openTool(page: Page, path: '/read' | '/edit') {
-  await page.evaluate((to) => window.__pagora!.router.push(to), path);
-  await page.getByRole('main', { name: path === '/read' ? 'Reader' : 'Editor' }).waitFor();
+  await openToolCard(page, path === '/read' ? 'Reader' : 'PDF editor');
 }
 
 async function pick(page: Page, name: string, buffer: Buffer) {

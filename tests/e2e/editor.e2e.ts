@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePdf } from '../fixtures/makePdf';
-import { dialog, pickFiles, queryAppDatabase, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import { dialog, openTool, pickFiles, queryAppDatabase, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -18,7 +18,7 @@ type Page = RunningApp['page'];
 async function openEditorWith(page: Page, name: string, bytes: Uint8Array) {
   // An editor left just before is gone once its leaving animation is over.
   await page.waitForFunction(() => !document.querySelector('[role="main"][aria-label="Editor"]'));
-  await page.evaluate(() => window.__pagora!.router.push('/edit'));
+  await openTool(page, 'PDF editor');
   const editor = page.getByRole('main', { name: 'Editor' });
   await pickFiles(editor.locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
   await pageButton(page, 1).waitFor();

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makePdf } from '../fixtures/makePdf';
-import { startApp, tap, type RunningApp } from './support/app';
+import { nextFrames, openTool, startApp, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -19,7 +19,7 @@ describe('a long search', () => {
   it('says how far it has got while it has found nothing, and stops when the search bar closes', async () => {
     app = await startApp();
     const { page } = app;
-    await page.evaluate(() => window.__pagora!.router.push('/read'));
+    await openTool(page, 'Reader');
     await page.getByRole('main', { name: 'Reader' }).getByLabel('Choose a PDF file').setInputFiles({ name: 'long.pdf', mimeType: 'application/pdf', buffer: longDocument });
     await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });
@@ -37,10 +37,11 @@ describe('a long search', () => {
     const first = await pageOf();
     await expect.poll(pageOf).toBeGreaterThan(first);
 
-    // Closing the bar stops the search: no hit comes, no page is highlighted, and it says nothing more.
+    // Closing the bar stops the search: no hit comes, no page is highlighted, and it says nothing more. (A search
+    // left running would also add its hit to the next search's, which must find exactly one.)
     await tap(page.getByRole('button', { name: 'Done' }));
     await progress.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
+    await nextFrames(page);
     expect(await page.locator('.search-highlight').count()).toBe(0);
     await tap(page.getByRole('button', { name: 'Search', exact: true }));
     expect(await field.inputValue()).toBe('');

@@ -1,16 +1,14 @@
 // The rendering library's legacy build, used here to read what the app wrote, needs Node 20's polyfill.
 import '../setup';
-import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadPdfWithPassword, passwordRefusal } from '../../src/pdf/pdfPassword';
 import { makeProtectedPdf, RESTRICTED, type ProtectOptions } from '../fixtures/makeProtectedPdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
-import { dialog, pickFiles, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import { dialog, openTool as openToolCard, pickFiles, readAppFile, screenshot, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
-const SHOTS = '/work/notes/shots/i16';
 const PASSWORD = 'Statement-2026!';
 const PROTECTED: ProtectOptions = { algorithm: 'AES-256', userPassword: PASSWORD, ownerPassword: 'bank-owner' };
 const TEXTS = [['Account statement, January'], ['Closing balance 1234.56'], ['Terms and conditions']];
@@ -23,7 +21,6 @@ afterEach(async () => {
 
 const fixtures: Record<string, Buffer> = {};
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   fixtures.statement = Buffer.from(await makeProtectedPdf(PROTECTED, { texts: TEXTS }));
   fixtures.restricted = Buffer.from(await makeProtectedPdf(RESTRICTED, { texts: TEXTS }));
 });
@@ -33,9 +30,11 @@ const passwordField = (page: Page) => page.getByLabel('Password', { exact: true 
 const pageButton = (page: Page, n: number) => page.getByRole('button', { name: `Page ${n}`, exact: true });
 const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
 
-async function openTool(page: Page, path: string, name: 'Reader' | 'Editor' | 'Split') {
-  await page.evaluate((to) => window.__pagora!.router.push(to), path);
-  await page.getByRole('main', { name }).waitFor();
+const TOOL_CARDS = { Reader: 'Reader', Editor: 'PDF editor', Split: 'Split' } as const;
+
+/** Opens a tool from its card in the tools list. */
+async function openTool(page: Page, name: keyof typeof TOOL_CARDS) {
+  await openToolCard(page, TOOL_CARDS[name]);
 }
 
 /** Waits for the password question about `fileName`. */
@@ -84,13 +83,13 @@ describe('password-protected PDFs', () => {
     app = await startApp();
     const { page } = app;
     const logs = captureConsole(page);
-    await openTool(page, '/read', 'Reader');
+    await openTool(page, 'Reader');
     await page.getByLabel('Choose a PDF file').setInputFiles(pdf('statement.pdf', fixtures.statement));
     await waitForPrompt(page, 'statement.pdf');
     expect(await passwordField(page).getAttribute('type')).toBe('password');
     await expectNoAxeViolations(page, 'Password question');
     await expectTouchTargets(page, 'Password question');
-    await page.screenshot({ path: `${SHOTS}/prompt.png` });
+    await screenshot(page, 'passwords-prompt');
 
     await answer(page, 'wrong one');
     await dialog(page).getByText('Wrong password, try again.').waitFor();
@@ -99,7 +98,7 @@ describe('password-protected PDFs', () => {
     await tap(dialog(page).getByRole('button', { name: 'Show password' }));
     expect(await passwordField(page).getAttribute('type')).toBe('text');
     await expectNoAxeViolations(page, 'Password question, wrong password');
-    await page.screenshot({ path: `${SHOTS}/wrong-password.png` });
+    await screenshot(page, 'passwords-wrong-password');
     await tap(dialog(page).getByRole('button', { name: 'Hide password' }));
     expect(await passwordField(page).getAttribute('type')).toBe('password');
 
@@ -132,7 +131,7 @@ describe('password-protected PDFs', () => {
   it('Cancel in the Reader gives "Unable to load the PDF file." and leaves Search, Edit and Share off', async () => {
     app = await startApp();
     const { page } = app;
-    await openTool(page, '/read', 'Reader');
+    await openTool(page, 'Reader');
     await page.getByLabel('Choose a PDF file').setInputFiles(pdf('statement.pdf', fixtures.statement));
     await waitForPrompt(page, 'statement.pdf');
     await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
@@ -157,7 +156,7 @@ describe('password-protected PDFs', () => {
     app = await startApp();
     const { page } = app;
     const logs = captureConsole(page);
-    await openTool(page, '/edit', 'Editor');
+    await openTool(page, 'Editor');
     await pickFiles(page.getByRole('main', { name: 'Editor' }).locator('input[type=file]'), [pdf('statement.pdf', fixtures.statement)]);
     await waitForPrompt(page, 'statement.pdf');
     await answer(page, PASSWORD);
@@ -175,7 +174,7 @@ describe('password-protected PDFs', () => {
     expect(await keep.getAttribute('aria-checked')).toBe('true');
     await expectNoAxeViolations(page, 'Save dialog with the password switch');
     await expectTouchTargets(page, 'Save dialog with the password switch');
-    await page.screenshot({ path: `${SHOTS}/save-keep-password.png` });
+    await screenshot(page, 'passwords-save-keep-password');
     await tap(page.getByRole('button', { name: 'Save file' }));
     const row = page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'statement_modified.pdf' });
     await row.waitFor({ timeout: 20_000 });
@@ -201,7 +200,7 @@ describe('password-protected PDFs', () => {
   it('the editor edits and saves a file with an empty user password and "no editing" restrictions without a question', async () => {
     app = await startApp();
     const { page } = app;
-    await openTool(page, '/edit', 'Editor');
+    await openTool(page, 'Editor');
     await pickFiles(page.getByRole('main', { name: 'Editor' }).locator('input[type=file]'), [pdf('restricted.pdf', fixtures.restricted)]);
     await pageButton(page, 3).waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });
@@ -223,7 +222,7 @@ describe('password-protected PDFs', () => {
     app = await startApp();
     const { page } = app;
     const split = page.getByRole('main', { name: 'Split' });
-    await openTool(page, '/splitpdf', 'Split');
+    await openTool(page, 'Split');
     await pickFiles(split.locator('input[type=file]'), [pdf('statement.pdf', fixtures.statement)]);
     await waitForPrompt(page, 'statement.pdf');
     await tap(dialog(page).getByRole('button', { name: 'Cancel' }));

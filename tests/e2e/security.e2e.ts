@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makePdf } from '../fixtures/makePdf';
-import { startApp, type RunningApp } from './support/app';
+import { nextFrames, startApp, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -78,7 +78,9 @@ describe('the share target', () => {
     await attacker.waitForURL(app.url);
     // The home screen's first page briefly stands twice while the app starts.
     await attacker.getByRole('main', { name: 'Home' }).first().waitFor();
-    await attacker.waitForTimeout(1000);
+    // Sent home without "?shared", the app was handed nothing: its start looks for a shared file before home
+    // shows, so two frames after home nothing else has come.
+    await nextFrames(attacker);
     expect(await attacker.getByRole('main', { name: 'Reader' }).count()).toBe(0);
     expect(await attacker.evaluate(async () => (await (await caches.open('pagora-shared-files')).keys()).length)).toBe(0);
     await attacker.close();

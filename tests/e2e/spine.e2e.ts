@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { queryAppDatabase, startApp, type RunningApp } from './support/app';
+import { queryAppDatabase, startApp, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -59,7 +59,9 @@ describe('the app shell', () => {
     const { page } = app;
     const exits = () => page.evaluate(() => window.__pagora!.webNoOpCalls.filter((c) => c === 'exit').length);
     expect(await exits()).toBe(0);
-    await page.evaluate(() => window.__pagora!.router.push('/about'));
+    await tap(page.getByRole('button', { name: 'Menu' }));
+    await tap(page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'About' }));
+    await page.getByRole('main', { name: 'About' }).waitFor();
     await page.goBack();
     await page.waitForFunction(() => location.pathname === '/');
     expect(await exits()).toBe(0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
-import { createAppFiles, dialog, listAppFolder, pickFiles, queryAppDatabase, startApp, tap, waitForAppReady, type RunningApp } from './support/app';
+import { createAppFiles, dialog, listAppFolder, openTool, pickFiles, queryAppDatabase, startApp, tap, waitForAppReady, type RunningApp } from './support/app';
 
 // Faults of the storage: work cut off by a reload, a damaged database, a second tab, a full disk.
 
@@ -41,7 +41,7 @@ async function registeredTitles(page: Page): Promise<string[]> {
 
 /** Opens the editor, picks a PDF, rotates page 1 and asks to save; the save dialog is then open. */
 async function editAndAskToSave(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => window.__pagora!.router.push('/edit'));
+  await openTool(page, 'PDF editor');
   const editor = page.getByRole('main', { name: 'Editor' });
   await pickFiles(editor.locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(pdfBase64, 'base64') }]);
   const first = page.getByRole('button', { name: 'Page 1', exact: true });
@@ -80,7 +80,13 @@ describe('storage faults', () => {
   it('a reload at several points of a large save leaves no file without a row, and the next save takes the plain name', async () => {
     app = await startApp();
     const { page } = app;
-    for (const delayMs of [20, 100, 300, 600]) {
+    // The points of the save the reload lands at, each told by what the folder holds then.
+    const points: { name: string; reached: (names: string[]) => boolean }[] = [
+      { name: 'as the save starts', reached: () => true },
+      { name: 'once its partial file is there', reached: (names) => names.some((name) => name.startsWith('.pagora-partial-')) || names.includes('big.pdf') },
+      { name: 'once the file has its name', reached: (names) => names.includes('big.pdf') },
+    ];
+    for (const point of points) {
       await page.evaluate(() => {
         // A 60 MB PDF: long enough to write that a reload lands inside the save.
         const bytes = new Uint8Array(60 * 1024 * 1024);
@@ -88,12 +94,12 @@ describe('storage faults', () => {
         const files = window.__pagora!.stores.files;
         void files.createFile({ bytes, filename: 'big' }).catch(() => undefined);
       });
-      await page.waitForTimeout(delayMs);
+      await expect.poll(async () => point.reached(await listAppFolder(page, FOLDER))).toBe(true);
       await page.reload();
       await waitForAppReady(page);
       const registered = await registeredTitles(page);
       // Whatever point the reload hit: every file of the folder has its row, and every row its file.
-      expect(await listAppFolder(page, FOLDER), `reload ${delayMs} ms into the save`).toEqual(registered);
+      expect(await listAppFolder(page, FOLDER), `reload ${point.name}`).toEqual(registered);
       if (registered.length > 0) {
         await page.evaluate(async () => {
           const files = window.__pagora!.stores.files;
@@ -179,6 +185,8 @@ describe('storage faults', () => {
 
     await first.close();
     await waitForAppReady(second);
+    // The editor was opened from the tools list: home is back on its Home tab.
+    await openMyFiles(second);
     await myFiles(second).getByRole('listitem', { name: 'kept.pdf' }).waitFor();
     expect(await myFiles(second).getByText('Pagora PDF is open in another tab or window.').count()).toBe(0);
     expect(await createFiles(second, ['taken over'])).toEqual(['taken over.pdf']);
