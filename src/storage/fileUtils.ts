@@ -1,6 +1,6 @@
 import { base64Chunks, base64ToBytes, bytesToBase64 } from 'src/common/base64';
 import { PDF_DATA_URI_PREFIX } from 'src/common/consts';
-import type { FsEntry } from 'src/platform/fileSystem';
+import type { FsEntry, SelfWritingContent } from 'src/platform/fileSystem';
 import type { StoragePermission } from 'src/platform/permissions';
 import { platform } from 'src/platform/platform';
 import { DOWNLOAD_DIRECTORY_NAME, GetDownloadPath } from './downloadPaths';
@@ -83,11 +83,16 @@ function isQuotaError(error: unknown): boolean {
 }
 
 /**
- * Writes `bytes` into `folder` under `name` and describes the written file. Creates root + "Download/PagoraPDF"
+ * Writes `content` into `folder` under `name` and describes the written file: bytes or chunks, or content that the
+ * thread holding it writes into the file itself (see SelfWritingContent). Creates root + "Download/PagoraPDF"
  * first, whatever the folder. When the writer fails part way, a file this call created is removed again, so that
  * no truncated PDF is left under a valid name.
  */
-export async function writeFile(folder: string, name: string, bytes: Uint8Array | Iterable<Uint8Array>): Promise<LocalFile> {
+export async function writeFile(
+  folder: string,
+  name: string,
+  content: Uint8Array | Iterable<Uint8Array> | SelfWritingContent,
+): Promise<LocalFile> {
   const fs = platform().fileSystem;
   await withWritePermission(FileMessages.accessDenied);
   const downloadDirectory = await CreateDirectoryIfNeeded(GetDownloadPath(), DOWNLOAD_DIRECTORY_NAME);
@@ -104,7 +109,7 @@ export async function writeFile(folder: string, name: string, bytes: Uint8Array 
   }
   let length: number;
   try {
-    length = await fs.write(file, bytes);
+    length = await fs.write(file, content);
   } catch (error) {
     platform().debugLog.error('Writing failed', file.fullPath, error);
     // A file that was there before keeps its old content (the writer replaces it only on success).

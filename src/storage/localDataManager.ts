@@ -1,4 +1,5 @@
 import type { SqlDatabase } from 'src/platform/database';
+import type { SelfWritingContent } from 'src/platform/fileSystem';
 import { platform } from 'src/platform/platform';
 import { cleanStoredFilename } from 'src/common/filenameRules';
 import { CheckFileExists, FileMessages, formatSize, RenameFile, DeleteFile, writeFile } from './fileUtils';
@@ -70,16 +71,21 @@ function storedBase(base: string): string {
 
 /**
  * Writes a new PDF into `folder` (no trailing "/") under the first free name for `base` and registers it.
- * `bytes` are the file's content, written as they are.
- * The bytes go to a partial file first; its row is inserted once it is complete, and only then does it take its
+ * `content` is the file's bytes, written as they are, or content that the thread holding it writes (see
+ * SelfWritingContent). The content goes to a partial file first; its row is inserted once it is complete, and only then does it take its
  * name. Cut off at any point (a reload, a closed tab), this leaves no file without a row and uses up no name: a
  * partial file is removed at the next start, and a row whose file never got its name is dropped there.
  * When a later step fails, the file and its row are removed again.
  */
-export async function CreateFile(db: SqlDatabase, folder: string, base: string, bytes: Uint8Array): Promise<LocalFile> {
+export async function CreateFile(
+  db: SqlDatabase,
+  folder: string,
+  base: string,
+  content: Uint8Array | SelfWritingContent,
+): Promise<LocalFile> {
   const name = await GetFirstValidFilename(folder + '/', storedBase(base));
   const partialName = partialFileName();
-  const written = await writeFile(folder, partialName, bytes);
+  const written = await writeFile(folder, partialName, content);
   const partialPath = written.path;
   const file = new LocalFile(undefined, name, written.creationDate, written.size, partialPath.slice(0, -partialName.length) + name);
   try {

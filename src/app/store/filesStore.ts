@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type { SqlDatabase } from 'src/platform/database';
+import type { SelfWritingContent } from 'src/platform/fileSystem';
 import { platform } from 'src/platform/platform';
 import { LocalFile } from 'src/storage/localFile';
 import {
@@ -73,14 +74,18 @@ export const useFilesStore = defineStore('files', () => {
     const { deletedFiles } = await CheckFilesConsistency(db());
     deletedFiles.forEach(removeLocalFile);
   }
-  /** Writes a new PDF, given as its bytes, into the download location under the first free name for `filename` and lists it. */
-  async function createFile(request: { filename: string; bytes: Uint8Array }): Promise<LocalFile> {
+  /**
+   * Writes a new PDF into the download location under the first free name for `filename` and lists it: its `bytes`,
+   * or the `output` that the engine which built it holds and writes from there.
+   */
+  async function createFile(request: { filename: string } & ({ bytes: Uint8Array } | { output: SelfWritingContent })): Promise<LocalFile> {
     try {
-      const { bytes, filename } = request;
-      if (!(bytes instanceof Uint8Array)) throw new Error(Messages.badParameters);
+      const { filename } = request;
+      const content = 'output' in request ? request.output : request.bytes;
+      if (!(content instanceof Uint8Array) && typeof content?.writeInto !== 'function') throw new Error(Messages.badParameters);
       const downloadLocation = useAppStore().userPreferences?.downloadLocation;
       if (!downloadLocation) throw new Error('The user preferences are not loaded');
-      const file = await CreateFile(db(), downloadLocation, filename, bytes);
+      const file = await CreateFile(db(), downloadLocation, filename, content);
       addLocalFile(file);
       return file;
     } catch (error) {

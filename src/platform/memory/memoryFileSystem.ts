@@ -1,4 +1,12 @@
-import { LAUNCH_URI_PREFIX, type FileSystemService, type FsEntry } from '../fileSystem';
+import {
+  isSelfWritingContent,
+  LAUNCH_URI_PREFIX,
+  type FileSystemService,
+  type FileTarget,
+  type FileTargetWriter,
+  type FsEntry,
+  type SelfWritingContent,
+} from '../fileSystem';
 import type { HandedInFiles } from '../handedInFiles';
 
 type Node = { kind: 'dir'; children: Map<string, Node> } | { kind: 'file'; data: Uint8Array; type: string; lastModified?: number };
@@ -100,7 +108,15 @@ export class MemoryFileSystem implements FileSystemService {
     return this.entry(this.join(parent, name), node);
   }
 
-  async write(file: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
+  /**
+   * The writer of this storage's targets, for the engine that runs in the same process: the content it holds goes
+   * through `write` as bytes, with its switches.
+   */
+  readonly writeTarget: FileTargetWriter = (target, bytes) => this.write(target as unknown as FsEntry, bytes);
+
+  async write(file: FsEntry, data: Uint8Array | Iterable<Uint8Array> | SelfWritingContent): Promise<number> {
+    // The holder writes it with `writeTarget`, which comes back here with the bytes.
+    if (isSelfWritingContent(data)) return data.writeInto(file as unknown as FileTarget);
     await this.hang('write');
     this.fail('write', file.fullPath);
     const node = this.nodeAt(file.fullPath);

@@ -1,6 +1,7 @@
-import { LAUNCH_URI_PREFIX, type FileSystemService, type FsEntry } from '../fileSystem';
+import { LAUNCH_URI_PREFIX, isSelfWritingContent, type FileSystemService, type FsEntry, type SelfWritingContent } from '../fileSystem';
 import type { HandedInFiles } from '../handedInFiles';
 import { SyncAccessUnavailable, SyncAccessWriter } from './syncAccessWriter';
+import { fileHandleTarget } from './writeFileHandle';
 import { writePieces } from './writePieces';
 
 const ROOT = 'file:///';
@@ -90,8 +91,10 @@ export class OpfsFileSystem implements FileSystemService {
   /** False once a file could not be opened for writing in place: from then on every write goes through a writable. */
   private writesInPlace = true;
 
-  async write(entry: FsEntry, data: Uint8Array | Iterable<Uint8Array>): Promise<number> {
+  async write(entry: FsEntry, data: Uint8Array | Iterable<Uint8Array> | SelfWritingContent): Promise<number> {
     const handle = await this.file(entry);
+    // The worker that holds the content writes it, in place or through a writable as below (see writeFileHandle).
+    if (isSelfWritingContent(data)) return data.writeInto(fileHandleTarget(handle));
     // An empty file (a new one) is written in place from a worker, several times faster than through a writable.
     // A file with content is replaced through a writable, which fills a swap file and puts it in place only on
     // close, so that a write that fails leaves the old content.
