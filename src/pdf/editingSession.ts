@@ -2,7 +2,8 @@ import type { EngineHandle } from 'src/platform/engine';
 import { platform } from 'src/platform/platform';
 import type { EditedPage } from './buildEditedPdf';
 import type { EditingRefusal } from './editingRefusal';
-import type { SessionVerdict } from './engine';
+import type { KeptOutput, SessionVerdict } from './engine';
+import type { EngineOutput } from './engineOutput';
 import { abortError } from './errors';
 import { startEngine, untilEnded, type JobOptions } from './runEngineJob';
 
@@ -50,20 +51,38 @@ export class EditingSession {
   }
 
   /**
-   * Builds the edited document from the parse kept in the engine, and gives its bytes, which the engine hands
-   * over uncopied: they are the caller's. `pages` may be a promise of the list; when it rejects, so does this,
-   * with its reason. Rejects with a PdfInputError for a document the editing library refuses, a PageTreeError
-   * for a page it does not have, an AbortError when `signal` is aborted: the engine is ended then, so that it
-   * stops building, and the next build parses the file again in a new one.
+   * Builds the edited document from the parse kept in the engine, which keeps the document too and writes it into
+   * its file itself (see EngineOutput): it is neither handed over nor copied on its way to the disk. `pages` may be
+   * a promise of the list; when it rejects, so does this, with its reason. Rejects with a PdfInputError for a
+   * document the editing library refuses, a PageTreeError for a page it does not have, an AbortError when `signal`
+   * is aborted: the engine is ended then, so that it stops building, and the next build parses the file again in a
+   * new one. An output lives as long as its engine: until the next build, the document's end or an abort.
    */
-  async build(pages: EditedPage[] | Promise<EditedPage[]>, { signal }: JobOptions = {}): Promise<Uint8Array> {
+  async build(pages: EditedPage[] | Promise<EditedPage[]>, { signal }: JobOptions = {}): Promise<EngineOutput> {
     const list = await pages;
     if (signal?.aborted) throw abortError();
     if (this.isEnded) throw new Error('The document was closed');
     const engine = this.engine ?? this.open();
-    const work = engine.verdict.then(() => engine.handle.api.buildSession(list));
+    const kept = await this.onEngine(engine, () => engine.verdict.then(() => engine.handle.api.buildSession(list)), signal);
+    return this.output(engine, kept);
+  }
+
+  /** An output that `engine` keeps, for as long as it runs. */
+  private output(engine: OpenEngine, kept: KeptOutput): EngineOutput {
+    const onItsEngine = <T>(work: () => Promise<T>, signal?: AbortSignal) =>
+      this.engine === engine ? this.onEngine(engine, work, signal) : Promise.reject(new Error('The document was closed'));
+    return {
+      size: kept.size,
+      writeInto: (target) => onItsEngine(() => engine.handle.api.writeKept(kept.id, target)),
+      protect: async (password, { signal } = {}) =>
+        this.output(engine, await onItsEngine(() => engine.handle.api.protectKept(kept.id, password), signal)),
+    };
+  }
+
+  /** `work` on `engine`, which is ended when `signal` aborts it (so that it stops); fails once the engine is. */
+  private async onEngine<T>(engine: OpenEngine, work: () => Promise<T>, signal: AbortSignal | undefined): Promise<T> {
     try {
-      return await Promise.race([untilEnded(work, engine.handle, signal), engine.closed]);
+      return await Promise.race([untilEnded(work(), engine.handle, signal), engine.closed]);
     } catch (error) {
       if (signal?.aborted) this.endEngine(engine);
       throw error;

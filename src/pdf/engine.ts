@@ -2,6 +2,7 @@
 // in-memory platform runs it in the same process. Each function takes and gives plain data; bytes it gives back
 // are marked for transfer, so that a worker hands them over instead of copying them.
 import { transfer } from 'comlink';
+import type { FileTarget, FileTargetWriter } from 'src/platform/fileSystem';
 import type { EditedPage } from './buildEditedPdf';
 import { buildImagesPdf, type PlacedImage } from './buildImagesPdf';
 import { editingRefusal, type EditingRefusal } from './editingRefusal';
@@ -27,13 +28,33 @@ export interface EngineMerge extends MergeResult {
 
 const bytesOf = async (source: Blob | Uint8Array) => (source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer()));
 
+/** An output the engine keeps (see `buildSession`): its id there, and its size in bytes. */
+export interface KeptOutput {
+  id: number;
+  size: number;
+}
+
 /**
- * A new engine. `stopped` ends it: a job looks at it between its steps and stops with the abort error once it is
+ * A new engine, whose kept outputs `writeTarget` writes into files (the platform's writer of the engine's thread;
+ * an engine without one writes none). `stopped` ends it: a job looks at it between its steps and stops with the abort error once it is
  * aborted (a worker's engine needs none: the worker is ended instead). An engine holds at most one editing
  * session, the document of one editor.
  */
-export function createEngine(stopped?: AbortSignal) {
+export function createEngine(stopped?: AbortSignal, writeTarget?: FileTargetWriter) {
   let session: EditingSource | null = null;
+  /** The outputs this engine keeps to write them itself, by id: those of the session's last build. */
+  const kept = new Map<number, Uint8Array>();
+  let nextKeptId = 1;
+  const keep = (bytes: Uint8Array): KeptOutput => {
+    const id = nextKeptId++;
+    kept.set(id, bytes);
+    return { id, size: bytes.length };
+  };
+  const keptBytes = (id: number): Uint8Array => {
+    const bytes = kept.get(id);
+    if (!bytes) throw new Error('The output is no longer kept');
+    return bytes;
+  };
 
   return {
     /**
@@ -67,14 +88,40 @@ export function createEngine(stopped?: AbortSignal) {
     },
 
     /**
-     * The edited document built from the session's parse; its bytes are handed over. Rejects with a PdfInputError
-     * for a document the editing library refuses, a PageTreeError for a page it does not have.
+     * The edited document built from the session's parse, kept here to be written into its file from here
+     * (`writeKept`): it is neither handed over nor copied on its way to the disk. What an earlier build kept goes.
+     * Rejects with a PdfInputError for a document the editing library refuses, a PageTreeError for a page it does
+     * not have.
      */
-    async buildSession(pages: EditedPage[]): Promise<Uint8Array> {
+    async buildSession(pages: EditedPage[]): Promise<KeptOutput> {
       if (!session) throw new Error('No document is open');
       throwIfAborted(stopped);
-      const bytes = await session.build(pages);
-      return transfer(bytes, [bytes.buffer as ArrayBuffer]);
+      // The user saves this build: an earlier one's memory is given back before this one takes its own.
+      kept.clear();
+      return keep(await session.build(pages));
+    },
+
+    /**
+     * A kept output encrypted under `password` (see protectPdf), kept beside it; an earlier protected copy goes.
+     * The output itself stays as it is, for a save tried again without the password.
+     */
+    async protectKept(id: number, password: string): Promise<KeptOutput> {
+      const bytes = keptBytes(id);
+      for (const other of kept.keys()) if (other !== id) kept.delete(other);
+      throwIfAborted(stopped);
+      return keep(await protectPdf(bytes, password));
+    },
+
+    /**
+     * Writes a kept output as the whole content of the file `target`, from this thread, with the platform's writer
+     * of it (on the web: in place through a synchronous access handle, see writeFileHandle). The output stays kept,
+     * so that a failed write can be tried again. Resolves with the number of bytes written.
+     */
+    async writeKept(id: number, target: FileTarget): Promise<number> {
+      if (!writeTarget) throw new Error('This engine writes no files');
+      const bytes = keptBytes(id);
+      throwIfAborted(stopped);
+      return writeTarget(target, bytes);
     },
 
     /** Merge's document (see mergePdfs) and its copy for the preview, both handed over. The inputs' bytes are read here. */

@@ -1,10 +1,15 @@
 import { UnvalidFilenameCharactersRegex } from 'src/common/consts';
+import type { EngineOutput } from 'src/pdf/engineOutput';
 import { filenameBytes, MAX_FILENAME_BYTES, removeUnsafeCharacters } from 'src/common/filenameRules';
 
+/**
+ * The file's content: its `bytes` (the tools hand these on and give up the buffer), or the `output` that the engine
+ * which built it keeps and writes into the file itself; exactly one.
+ */
+type SaveContent = { bytes: Uint8Array; output?: undefined } | { output: EngineOutput; bytes?: undefined };
+
 /** One output file handed to the save dialog. */
-export interface SaveEntry {
-  /** The file's content: the tools hand these on and give up the buffer. */
-  bytes: Uint8Array;
+export type SaveEntry = SaveContent & {
   /** Proposed name, without ".pdf"; the dialog edits it in place. */
   filename: string;
   /** A colour of the shared colour table; a dot of it stands before the name. */
@@ -14,7 +19,7 @@ export interface SaveEntry {
    * switch (on by default) writes the output protected by it. Held in memory only, never written anywhere.
    */
   password?: string;
-}
+};
 
 /** A typed or pasted name with every forbidden character removed, and control and direction characters. */
 export function cleanFilename(typed: string): string {

@@ -369,10 +369,32 @@ describe('the PDF editor', () => {
     await tap(tool(page, 'Clear selection'));
     await tap(pageButton(page, 5));
     await tap(tool(page, 'Rotate'));
+    // The engine that builds the output writes it into the new file itself, in place: it tells what it writes so
+    // (it is ended with the editor, before the file can be read).
+    const writtenInPlace: number[] = [];
+    page.on('console', (message) => {
+      const [, bytes] = /^written in place: (\d+)$/.exec(message.text()) ?? [];
+      if (bytes) writtenInPlace.push(Number(bytes));
+    });
+    await page
+      .workers()
+      .find((worker) => worker.url().includes('engine.worker'))!
+      .evaluate(() => {
+        const { prototype } = (self as unknown as { FileSystemSyncAccessHandle: { prototype: { write(bytes: Uint8Array): number } } })
+          .FileSystemSyncAccessHandle;
+        const write = prototype.write;
+        prototype.write = function (this: unknown, ...args: Parameters<typeof write>) {
+          const written = write.apply(this, args);
+          console.info(`written in place: ${written}`);
+          return written;
+        };
+      });
     await saveAs(page, 'second');
     await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'second.pdf' }).waitFor();
+    const saved = (await readAppFile(page, `${FOLDER}/second.pdf`))!;
+    await expect.poll(() => writtenInPlace).toEqual([saved.length]);
     // Each page keeps the rotation it inherits, plus the user's turns: the first build changed nothing of the source.
-    expect(await describePages((await readAppFile(page, `${FOLDER}/second.pdf`))!)).toEqual([
+    expect(await describePages(saved)).toEqual([
       { page: 2, rotate: 90 },
       { page: 3, rotate: 180 },
       { page: 3, rotate: 180 },

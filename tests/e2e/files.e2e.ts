@@ -137,6 +137,48 @@ describe('files on the device', () => {
     expect(outcome).toEqual({ written: 3, held: [1, 2, 3], next: 2, nextContent: [4, 5] });
   });
 
+  it('an engine writes its output itself: into a new file in place, over an old one whole, and a failed write keeps the old one', async () => {
+    app = await startApp();
+    const { page } = app;
+    const source = await makePdf({ pages: 3 });
+    type Held = { write(name: string): Promise<number>; read(name: string): Promise<number[]>; end(): void };
+    await page.evaluate(async (sourceBytes) => {
+      const fs = window.__pagora!.platform.fileSystem;
+      const engine = window.__pagora!.platform.engine.start();
+      await engine.api.openSession(new Blob([new Uint8Array(sourceBytes)], { type: 'application/pdf' }));
+      const kept = await engine.api.buildSession([{ sourceIndex: 2, rotation: 0, isDeleted: false }]);
+      const output = { writeInto: (target: Parameters<typeof engine.api.writeKept>[1]) => engine.api.writeKept(kept.id, target) };
+      const dir = await fs.getDirectory(await fs.resolve('file:///Download/'), 'Engine', { create: true });
+      const entry = (name: string) => fs.getFile(dir, name, { create: true });
+      // The old file is larger than the output: what it held must not show past the output's end.
+      await fs.write(await entry('old.pdf'), new Uint8Array(kept.size * 2).fill(7));
+      await fs.write(await entry('kept.pdf'), new Uint8Array([1, 2, 3]));
+      const held: Held = {
+        write: async (name) => fs.write(await entry(name), output),
+        read: async (name) => [...new Uint8Array(await (await fs.readFile(await entry(name))).arrayBuffer())],
+        end: () => engine.end(),
+      };
+      (window as unknown as { held: Held }).held = held;
+    }, [...source]);
+    const held = <T>(use: (held: Held) => Promise<T>) =>
+      page.evaluate(`(${use.toString()})(window.held)`) as Promise<T>;
+    const sizes = await held(async (h) => [await h.write('new.pdf'), await h.write('old.pdf')]);
+    const [fresh, old] = await held(async (h) => [await h.read('new.pdf'), await h.read('old.pdf')]);
+    expect(sizes).toEqual([fresh.length, fresh.length]);
+    expect(old).toEqual(fresh);
+    expect(Buffer.from(fresh).subarray(0, 5).toString()).toBe('%PDF-');
+
+    // The storage is full: the write over the old file fails, and the file holds what it held.
+    const session = await page.context().newCDPSession(page);
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.url).origin, quotaSize: usage ?? 0 });
+    const failure = await held((h) => h.write('kept.pdf').then(() => 'written', (error: Error) => error.name));
+    await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.url).origin });
+    expect(failure).toBe('QuotaExceededError');
+    expect(await held((h) => h.read('kept.pdf'))).toEqual([1, 2, 3]);
+    await held(async (h) => h.end());
+  });
+
   it.each(fileSystemContract)('OPFS $name', async ({ run }) => {
     app = await startApp();
     const failure = await app.page.evaluate(async (source) => {

@@ -3,7 +3,9 @@ import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import type { EditedPage } from 'src/pdf/buildEditedPdf';
 import { EditingSession } from 'src/pdf/editingSession';
+import type { EngineOutput } from 'src/pdf/engineOutput';
 import { PageTreeError, PdfInputError } from 'src/pdf/errors';
+import { loadPdfWithPassword, passwordRefusal } from 'src/pdf/pdfPassword';
 import { makeProtectedPdf, PROTECTED_KINDS } from '../fixtures/makeProtectedPdf';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 
@@ -16,6 +18,14 @@ beforeEach(() => {
   setPlatform(memory);
 });
 
+/** The bytes an output's engine writes into a new file of the memory platform's storage, as a save has it write them. */
+async function written(output: EngineOutput | Promise<EngineOutput>): Promise<Uint8Array> {
+  const fs = memory.fileSystem;
+  const file = await fs.getFile(await fs.resolve('file:///Download/'), `output-${crypto.randomUUID()}.pdf`, { create: true });
+  expect(await fs.write(file, await output)).toBe((await output).size);
+  return fs.bytesAt(file.fullPath)!;
+}
+
 const asFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'doc.pdf', { type: 'application/pdf' });
 const userProtected = PROTECTED_KINDS[1].protect;
 
@@ -26,8 +36,8 @@ describe("the editor's document in its engine", () => {
     const session = new EditingSession(file, null);
     expect(await session.refused).toBe(false);
     const edit = [page(3, 90), page(0), page(0, 180), page(1, 0, true)];
-    const first = await session.build(edit);
-    const second = await session.build(Promise.resolve(edit));
+    const first = await written(session.build(edit));
+    const second = await written(session.build(Promise.resolve(edit)));
     const expected = [
       { page: 4, rotate: 90 },
       { page: 1, rotate: 0 },
@@ -35,7 +45,7 @@ describe("the editor's document in its engine", () => {
     ];
     expect(await describePages(first)).toEqual(expected);
     expect(await describePages(second)).toEqual(expected);
-    expect(await describePages(await session.build([page(1, 270), page(2)]))).toEqual([
+    expect(await describePages(await written(session.build([page(1, 270), page(2)])))).toEqual([
       { page: 2, rotate: 270 },
       { page: 3, rotate: 0 },
     ]);
@@ -50,7 +60,7 @@ describe("the editor's document in its engine", () => {
     await expect(locked.build([page(0)])).rejects.toMatchObject({ name: 'PdfInputError', reason: 'encrypted' });
     const opened = new EditingSession(asFile(bytes), userProtected.userPassword);
     expect(await opened.refused).toBe(false);
-    expect((await describePages(await opened.build([page(1), page(0, 90)]))).map(({ rotate }) => rotate)).toEqual([0, 90]);
+    expect((await describePages(await written(opened.build([page(1), page(0, 90)])))).map(({ rotate }) => rotate)).toEqual([0, 90]);
   });
 
   it('fails a save with the reason of a page list that does not come, and with a page-tree error for a page the file lacks', async () => {
@@ -59,7 +69,7 @@ describe("the editor's document in its engine", () => {
     await expect(session.build(Promise.reject(reason))).rejects.toBe(reason);
     await expect(session.build([page(5)])).rejects.toBeInstanceOf(PageTreeError);
     // The session is still good for the next save.
-    expect(await describePages(await session.build([page(1)]))).toEqual([{ page: 2, rotate: 0 }]);
+    expect(await describePages(await written(session.build([page(1)])))).toEqual([{ page: 2, rotate: 0 }]);
   });
 
   it('ends its engine when the document goes; a save waiting then fails, and so does one asked for later', async () => {
@@ -95,7 +105,7 @@ describe("the editor's document in its engine", () => {
     const aborted = session.build([page(2), page(0)], { signal: controller.signal });
     await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
     expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
-    expect(await describePages(await session.build([page(2), page(0)]))).toEqual([
+    expect(await describePages(await written(session.build([page(2), page(0)])))).toEqual([
       { page: 3, rotate: 0 },
       { page: 1, rotate: 0 },
     ]);
@@ -104,6 +114,23 @@ describe("the editor's document in its engine", () => {
     // A signal aborted before the save starts builds nothing.
     await expect(session.build([page(0)], { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
     expect(memory.calls.engines.started).toBe(2);
+  });
+
+  it('keeps its last build for writing: after a failed write, and beside a protected copy; the next build or the end lets it go', async () => {
+    const session = new EditingSession(asFile(await makeNumberedPdf({ pages: 2 })), null);
+    const output = await session.build([page(1)]);
+    memory.fileSystem.failOn.add('write');
+    await expect(written(output)).rejects.toThrow('write failed');
+    memory.fileSystem.failOn.clear();
+    expect(await describePages(await written(output))).toEqual([{ page: 2, rotate: 0 }]);
+    const locked = await written(output.protect('secret'));
+    expect(await loadPdfWithPassword(locked, undefined).then(() => null, passwordRefusal)).toBe('needsPassword');
+    expect(await describePages(await written(output))).toEqual([{ page: 2, rotate: 0 }]);
+
+    const next = await session.build([page(0)]);
+    await expect(written(output)).rejects.toThrow('no longer kept');
+    session.end();
+    await expect(written(next)).rejects.toThrow('closed');
   });
 
   it('counts an engine that breaks as a refusal, and fails the save waiting on it', async () => {

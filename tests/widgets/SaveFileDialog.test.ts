@@ -15,7 +15,9 @@ import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManage
 import SaveFileDialog from 'src/widgets/SaveFileDialog.vue';
 import type { SaveEntry } from 'src/widgets/saveEntry';
 import { loadPdfWithPassword, passwordRefusal } from 'src/pdf/pdfPassword';
+import { EditingSession } from 'src/pdf/editingSession';
 import { makePdf } from '../fixtures/makePdf';
+import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 
 // Components run in a browser-like DOM here, so they take Quasar's client build (which ships no types).
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
@@ -185,6 +187,34 @@ describe('SaveFileDialog', () => {
   });
 });
 
+/** The editor's kind of entry: an output that the engine of an editing session built from `source` and keeps. */
+async function builtOutput(source: Uint8Array, sourceIndexes: number[]) {
+  const session = new EditingSession(new File([source as Uint8Array<ArrayBuffer>], 'doc.pdf', { type: 'application/pdf' }), null);
+  return session.build(sourceIndexes.map((sourceIndex) => ({ sourceIndex, rotation: 0, isDeleted: false })));
+}
+
+describe('SaveFileDialog, an output its engine keeps', () => {
+  it('has the engine write it into the new file; a write that fails leaves no file and no row', async () => {
+    const source = await makeNumberedPdf({ pages: 3 });
+    memory.fileSystem.failOn.add('write');
+    await submit(await openDialog([{ filename: 'edited', output: await builtOutput(source, [2, 0]) }]));
+    expect(events).toEqual(['showPermissionAlert']);
+    expect(written()).toEqual([]);
+    expect((await useAppStore().dbAccess!.executeSql('SELECT * FROM local_file')).rows).toEqual([]);
+
+    memory.fileSystem.failOn.clear();
+    vi.restoreAllMocks();
+    await submit(await openDialog([{ filename: 'edited', output: await builtOutput(source, [2, 0]) }]));
+    expect(written()).toEqual(['edited.pdf']);
+    expect(await describePages(memory.fileSystem.bytesAt(`${FOLDER}/edited.pdf`)!)).toEqual([
+      { page: 3, rotate: 0 },
+      { page: 1, rotate: 0 },
+    ]);
+    expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['edited.pdf']);
+    expect(events.slice(1)).toEqual(['navBackTo /', 'goToHomeTab myfiles']);
+  });
+});
+
 describe('SaveFileDialog, an output of a file that needed a password', () => {
   const PASSWORD = 'payslip 12/2026';
 
@@ -206,10 +236,15 @@ describe('SaveFileDialog, an output of a file that needed a password', () => {
   }
 
   it.each([
-    { switchTapped: false, written: 'protected by the password' },
-    { switchTapped: true, written: 'open' },
-  ])('"Keep the password" tapped: $switchTapped, the file is written $written', async ({ switchTapped, written }) => {
-    const dialog = await openDialog([{ filename: 'payslip', bytes: await makePdf({ pages: 2 }), password: PASSWORD }]);
+    { content: 'bytes', switchTapped: false, written: 'protected by the password' },
+    { content: 'bytes', switchTapped: true, written: 'open' },
+    { content: 'an output its engine keeps', switchTapped: false, written: 'protected by the password' },
+    { content: 'an output its engine keeps', switchTapped: true, written: 'open' },
+  ])('$content, "Keep the password" tapped: $switchTapped, the file is written $written', async ({ content, switchTapped, written }) => {
+    const source = await makePdf({ pages: 2 });
+    const entry: SaveEntry =
+      content === 'bytes' ? { filename: 'payslip', bytes: source, password: PASSWORD } : { filename: 'payslip', output: await builtOutput(source, [0, 1]), password: PASSWORD };
+    const dialog = await openDialog([entry]);
     const toggle = dialog.card()!.querySelector('[role="switch"]') as HTMLElement;
     expect(toggle.textContent).toContain('Keep the password');
     expect(toggle.getAttribute('aria-checked')).toBe('true');

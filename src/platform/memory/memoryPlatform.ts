@@ -121,7 +121,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         const stopped = new AbortController();
         calls.engines.started++;
         return {
-          api: createEngine(stopped.signal) as unknown as Remote<Engine>,
+          api: createEngine(stopped.signal, memory.fileSystem.writeTarget) as unknown as Remote<Engine>,
           broken: new Promise<never>(() => undefined),
           end() {
             if (stopped.signal.aborted) return;
