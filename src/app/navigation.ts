@@ -31,7 +31,7 @@ export function requestInitialPath(router: Router, path: string): void {
 }
 
 /** Leaving a tool forgets its document. */
-export function clearIfTool(route: RouteLocationNormalizedLoaded | undefined): void {
+function clearIfTool(route: RouteLocationNormalizedLoaded | undefined): void {
   if (!route || route.matched.length === 0) return;
   if (!TOOL_PATHS.includes(route.path.replace(/^\//, ''))) return;
   const store = useAppStore();

@@ -6,7 +6,7 @@ import { useImagesToPdfStore } from 'src/tools/imagestopdf/imagesToPdfStore';
 import { useMergeStore } from 'src/tools/merge/mergeStore';
 import { useSplitStore } from 'src/tools/split/splitStore';
 
-export type FrameName = 'TopBarLayout' | 'SecondaryPageLayout';
+type FrameName = 'TopBarLayout' | 'SecondaryPageLayout';
 
 declare module 'vue-router' {
   interface RouteMeta {
