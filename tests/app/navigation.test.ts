@@ -17,13 +17,22 @@ let memory: MemoryPlatform;
 let router: Router;
 let navigation: ReturnType<typeof useNavigationStore>;
 
-/** Waits for the navigation a history step started. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves once `count` more navigations of `on` have completed or been refused. */
+function navigations(count: number, on: Router = router): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const stop = on.afterEach(() => {
+      if (++seen < count) return;
+      stop();
+      resolve();
+    });
+  });
 }
+/** One step back in the history, as the back button takes it, until the router has dealt with it. */
 async function back() {
+  const done = navigations(1);
   router.back();
-  await settle();
+  await done;
 }
 const paths = () => navigation.stackEntries.map((entry) => entry.route.path);
 
@@ -121,9 +130,7 @@ describe('navigation', () => {
     await router.push('/help');
     await router.push('/read');
     let calls = 0;
-    navBackTo(router, '/about', () => calls++);
-    await settle();
-    await settle();
+    await new Promise<void>((resolve) => navBackTo(router, '/about', () => (calls++, resolve())));
     expect([router.currentRoute.value.path, calls, paths()]).toEqual(['/about', 1, ['/', '/about']]);
     await router.push('/help');
     expect(calls).toBe(1);
@@ -131,20 +138,23 @@ describe('navigation', () => {
 
   it('opens a handed-in path at the next route change: forward from home, replacing elsewhere', async () => {
     navigation.setInitialPath('read');
+    let done = navigations(2);
     await router.push('/about');
-    await settle();
+    await done;
     expect(paths()).toEqual(['/', '/about', '/read']);
 
     navigation.setInitialPath('read');
-    await back();
-    await settle();
+    done = navigations(2);
+    router.back();
+    await done;
     expect(paths()).toEqual(['/', '/read']);
     expect(navigation.initialPath).toBeNull();
   });
 
   it('opens a path handed in while no navigation is under way at once', async () => {
+    const done = navigations(1);
     requestInitialPath(router, 'read');
-    await settle();
+    await done;
     expect([paths(), navigation.initialPath]).toEqual([['/', '/read'], null]);
   });
 
@@ -170,8 +180,9 @@ describe('navigation', () => {
     await early.push('/');
     expect(stack.initialPath).toBe('read');
     stack.setStackRooted(true);
+    const done = navigations(2, early);
     await early.push({ path: '/', query: { 'stack-key': 'root' } });
-    await settle();
+    await done;
     expect(stack.stackEntries.map((entry) => entry.route.fullPath)).toEqual(['/?stack-key=root', '/read']);
   });
 });
