@@ -1,4 +1,4 @@
-import { VIEWER_FIT } from 'src/common/consts';
+import { VIEWER_FIT, type ViewerMode } from 'src/common/consts';
 import type { PageGeometry } from './editorPage';
 
 /** Top and height of one page in the column, in device-independent pixels at zoom 1. */
@@ -33,7 +33,7 @@ function boxAspect(page: LayoutPage): number {
 /** The top and height of every page, one per row in fit mode, two per row in any other mode. */
 export function computePagesPositions(
   pages: readonly LayoutPage[],
-  displayMode: string,
+  displayMode: ViewerMode,
   screenWidth: number,
   fitWidth: number,
 ): PagePosition[] {

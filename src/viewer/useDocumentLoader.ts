@@ -105,7 +105,10 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     if (previous) await previous.destroy().catch(() => undefined);
   }
 
-  /** Empties the column before another document is shown; the load under way, if any, is aborted. */
+  /**
+   * clearViewer: empties the column before another document is shown; the load under way, if any, is aborted.
+   * The loader's, since the loader holds what the column shows.
+   */
   function clearViewer() {
     endEditingSession();
     load?.abort();

@@ -23,6 +23,9 @@ export function scrollRatioFor(input: { scrollY: number; zoomableHeight: number;
 /**
  * The column's scroll slider and page indicator: shown while the user scrolls (and for a while after a load),
  * the slider's position follows the scroll and moves it, the indicator names the pages between the bars.
+ * updatePagesIndicator, computeScroll, handleScrollInput and handlePagesLayoutChanged keep the names the viewer's
+ * operations have, but are the column's own: a tool changes what they act on (its pages, `pagesChange`) and the
+ * column calls them, rather than the tool calling them on the viewer.
  */
 export function useScrollSlider(input: {
   surface: () => HTMLElement | null;

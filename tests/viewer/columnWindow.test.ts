@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { VIEWER_FIT, VIEWER_GRID } from 'src/common/consts';
+import { VIEWER_FIT, VIEWER_GRID, type ViewerMode } from 'src/common/consts';
 import { columnItems, coversRuns, mergeRuns, pinnedRuns, slotRuns, type ColumnItem } from 'src/viewer/columnWindow';
 import { computePagesPositions, type PagePosition } from 'src/viewer/pagesLayout';
 
 /** Pages of alternating shapes, so that rows and gaps are not all alike. */
-function layout(count: number, mode: string): PagePosition[] {
+function layout(count: number, mode: ViewerMode): PagePosition[] {
   const pages = Array.from({ length: count }, (_, i) => ({ width: 600, height: i % 3 === 0 ? 800 : 400, ownRotation: 0, rotation: i % 5 === 0 ? 90 : 0 }));
   return computePagesPositions(pages, mode, 390, 100);
 }
@@ -36,7 +36,7 @@ describe('the page column makes only the slots near the screen', () => {
     { mode: VIEWER_FIT, count: 5000, scrollY: 0, pinned: [4321] },
     { mode: VIEWER_GRID, count: 5001, scrollY: 250_000, pinned: [7] },
     { mode: VIEWER_GRID, count: 3, scrollY: 0, pinned: [] },
-  ])('$mode, $count pages at $scrollY, pinned $pinned: each slot sits at its position', ({ mode, count, scrollY, pinned }) => {
+  ] satisfies { mode: ViewerMode; count: number; scrollY: number; pinned: number[] }[])('$mode, $count pages at $scrollY, pinned $pinned: each slot sits at its position', ({ mode, count, scrollY, pinned }) => {
     const isGrid = mode !== VIEWER_FIT;
     const positions = layout(count, mode);
     const runs = slotRuns({ positions, count, start: scrollY - 1688, end: scrollY + 2532, zoom: 1, isGrid, pinned });

@@ -32,8 +32,8 @@ describe('computePagesPositions', () => {
     ]);
   });
 
-  it('treats any mode other than fit as grid, and one page as one row at 8', () => {
-    expect(computePagesPositions([portrait()], 'other', 400, 100)).toEqual([{ position: 8, height: 196 * (800 / 600) }]);
+  it('lays one page out in grid mode as one row at 8', () => {
+    expect(computePagesPositions([portrait()], 'grid', 400, 100)).toEqual([{ position: 8, height: 196 * (800 / 600) }]);
   });
 
   it.each([

@@ -46,7 +46,7 @@ export function useReaderPageViews(column: Ref<InstanceType<typeof PageColumn> |
    */
   async function drawPageFirst(index: number) {
     if (!viewAt(index)) await column.value?.mountPage(index);
-    await viewAt(index)?.view?.drawFirst();
+    await viewAt(index)?.drawFirst();
   }
 
   return { setPageView, rerenderPagesIfNeeded, resetTouches, pageTextLayer, drawPageFirst };
