@@ -106,21 +106,44 @@ describe('encodingType', () => {
   });
 });
 
+/** A re-encoder that answers when the test says, in the order it chooses, once every one of `count` images has asked. */
+function heldReencoder(count: number) {
+  const asked = new Map<string, { resolve(blob: Blob): void; reject(error: Error): void }>();
+  let everyoneAsked!: () => void;
+  const allAsked = new Promise<void>((resolve) => (everyoneAsked = resolve));
+  const reencode: ImageReencoder = (file) =>
+    new Promise((resolve, reject) => {
+      asked.set(file.name, { resolve, reject });
+      if (asked.size === count) everyoneAsked();
+    });
+  /** Answers the images in the order given, each settled before the next. */
+  async function answer(order: string[], outcome: (name: string) => Blob | Error) {
+    await allAsked;
+    for (const name of order) {
+      const result = outcome(name);
+      if (result instanceof Error) asked.get(name)!.reject(result);
+      else asked.get(name)!.resolve(result);
+      await Promise.resolve();
+    }
+  }
+  return { reencode, answer };
+}
+
 describe('computeImagesLayouts with preparation', () => {
   it('reports the first image in list order that fails, even when a later one fails first', async () => {
     const images = [record({ width: 3000, height: 2000, name: 'a.jpg' }), record({ width: 3000, height: 2000, name: 'b.jpg' })];
-    const reencode: ImageReencoder = (file) =>
-      new Promise((_, reject) => setTimeout(() => reject(new Error('no')), file.name === 'a.jpg' ? 30 : 1));
-    const failure = await computeImagesLayouts(images, defaultLayout(), true, reencode).catch((error: unknown) => error);
-    expect((failure as UnreadableImageError).fileName).toBe('a.jpg');
+    const held = heldReencoder(2);
+    const failure = computeImagesLayouts(images, defaultLayout(), true, held.reencode).catch((error: unknown) => error);
+    await held.answer(['b.jpg', 'a.jpg'], () => new Error('no'));
+    expect(((await failure) as UnreadableImageError).fileName).toBe('a.jpg');
   });
 
   it('keeps list order when a later image is ready first', async () => {
     const images = ['slow.jpg', 'quick.jpg', 'mid.jpg'].map((name) => record({ width: 3000, height: 2000, name }));
-    const delays: Record<string, number> = { 'slow.jpg': 30, 'quick.jpg': 1, 'mid.jpg': 10 };
-    const reencode: ImageReencoder = (file) =>
-      new Promise((resolve) => setTimeout(() => resolve(new Blob([file.name], { type: 'image/jpeg' })), delays[file.name]));
-    await computeImagesLayouts(images, defaultLayout(), true, reencode);
+    const held = heldReencoder(3);
+    const laidOut = computeImagesLayouts(images, defaultLayout(), true, held.reencode);
+    await held.answer(['quick.jpg', 'mid.jpg', 'slow.jpg'], (name) => new Blob([name], { type: 'image/jpeg' }));
+    await laidOut;
     expect(await Promise.all(images.map(async (image) => [image.page, await image.file.blob.text()]))).toEqual([
       [0, 'slow.jpg'],
       [1, 'quick.jpg'],
