@@ -16,6 +16,7 @@ import {
   PDFStreamWriter,
 } from '@cantoo/pdf-lib';
 import { appendCrossRefEntriesInOrder } from './appendCrossRefEntriesInOrder';
+import { keepDocumentParts, sourceIndexOf, type OutputPage } from './keepDocumentParts';
 import { findSourcePage, listPageTree, PageClaims, type PageRefNumbers } from './pageTree';
 import { loadPdfWithPassword, passwordRefusal } from './pdfPassword';
 import { PdfInputError } from './errors';
@@ -108,9 +109,10 @@ function dropUnreachable(context: PDFContext): void {
  * Turns `source` into the edited document: a new catalog and page tree holding the undeleted pages in list
  * order, each with the user's rotation added to its own. Every output page has its own page dictionary, also
  * where one page object is used twice (a duplicate, or a page the input lists twice); see pageTree.ts.
- * Everything the new catalog does not reach (deleted pages, the old page tree, outlines, forms) is dropped, so
- * the result holds what a copy of the pages into an empty document would hold, without copying their content
- * streams and images. Throws a PageTreeError when a page of the list is not in the input's page tree.
+ * The outline, page labels, form and named destinations are kept for the pages kept (keepDocumentParts.ts).
+ * Everything the new catalog does not reach (deleted pages, the old page tree, what only deleted pages used) is
+ * dropped, so the result holds what a copy of the pages into an empty document would hold, without copying their
+ * content streams and images. Throws a PageTreeError when a page of the list is not in the input's page tree.
  */
 export function arrangePages<T extends Pick<PDFDocument, 'context'>>(source: T, pages: readonly EditedPage[]): T {
   const kept = pages.filter((page) => !page.isDeleted);
@@ -120,8 +122,11 @@ export function arrangePages<T extends Pick<PDFDocument, 'context'>>(source: T, 
   const claims = new PageClaims(context);
   const pagesRef = context.nextRef();
   const kids: PDFRef[] = [];
+  const outputPages: OutputPage[] = [];
   for (const { sourceIndex, sourceRef, rotation } of kept) {
-    const { ref, node } = claims.claim(findSourcePage(sourcePages, sourceIndex, sourceRef));
+    const sourcePage = findSourcePage(sourcePages, sourceIndex, sourceRef);
+    const { ref, node } = claims.claim(sourcePage);
+    outputPages.push({ source: sourcePage, sourceIndex: sourceIndexOf(sourcePages, sourcePage, sourceIndex), ref, node });
     node.set(PDFName.of('Parent'), pagesRef);
     if (rotation !== 0) {
       const rotate = context.lookup(node.get(PDFName.of('Rotate')));
@@ -135,7 +140,10 @@ export function arrangePages<T extends Pick<PDFDocument, 'context'>>(source: T, 
   // no longer brings the whole old page tree along with it.
   for (const { node } of sourcePages) if (!claims.isClaimed(node)) node.delete(PDFName.of('Parent'));
   context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
-  context.trailerInfo.Root = context.register(context.obj({ Type: 'Catalog', Pages: pagesRef }));
+  const catalog = context.obj({ Type: 'Catalog', Pages: pagesRef });
+  const parts = keepDocumentParts({ input: context, context, newRef: () => context.nextRef(), sourcePages, pages: outputPages });
+  for (const [key, value] of parts.catalog) catalog.set(key, value);
+  context.trailerInfo.Root = context.register(catalog);
   // The new document has no information dictionary, identifier or encryption of the input's.
   context.trailerInfo.Info = undefined;
   context.trailerInfo.ID = undefined;

@@ -12,6 +12,7 @@ import {
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { loadSourceObjects, writeWithObjectStreams } from './buildEditedPdf';
+import { keepDocumentParts, sourceIndexOf, type OutputPage } from './keepDocumentParts';
 import { findSourcePage, inherited, listPageTree, PageClaims, type PageOccurrence, type PageRefNumbers } from './pageTree';
 import { throwIfAborted } from './errors';
 
@@ -150,21 +151,23 @@ function forEachReference(object: PDFObject, visit: (ref: PDFRef) => void): void
 
 /**
  * One output document: the given input pages in this order, each with its content, resources, annotations,
- * rotation and page boxes (its own or inherited from the page tree), and only the objects these pages reach.
+ * rotation and page boxes (its own or inherited from the page tree), the outline, page labels, form and named
+ * destinations kept for these pages (keepDocumentParts.ts), and only the objects these reach.
  *
  * The output holds the input's own objects under their own numbers, shared between the outputs rather than
  * copied (the writer only reads them). Only the page dictionaries, the page tree and the catalog are new, numbered
  * after every object of the input. A reference to a page of the input that is not in this output, or to a node of
  * the input's page tree, is not followed: it names an object the output does not hold, which a reader takes as
  * null (the rule for references to missing objects); a link to a page left out otherwise brings in the whole input
- * through that page's /Parent.
+ * through that page's /Parent. Such links are taken off their pages (remapAnnotations.ts).
  */
 async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise<Uint8Array> {
   const input = source.context;
   const context = PDFContext.create();
   // Each output page is a dictionary of its own (the claims see to a page object the input lists twice), under
   // the claimed reference: the page's own at its first use, so that its annotations' references to it hold.
-  const claimed = pages.map((page) => source.claims.claim(findSourcePage(source.pages, page.sourceIndex, page.sourceRef)));
+  const sourcePages = pages.map((page) => findSourcePage(source.pages, page.sourceIndex, page.sourceRef));
+  const claimed = sourcePages.map((page) => source.claims.claim(page));
   const pagesRef = input.nextRef();
   const reached = new Set<PDFRef>();
   const pending: PDFRef[] = [];
@@ -174,7 +177,8 @@ async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise
     pending.push(ref);
   };
   const kids: PDFRef[] = [];
-  for (const { ref, node } of claimed) {
+  const outputPages: OutputPage[] = [];
+  claimed.forEach(({ ref, node }, i) => {
     // The same page object twice in one output (the input lists it twice) is two output pages.
     const own = context.lookup(ref) === undefined ? ref : input.nextRef();
     const page = PDFDict.fromMapWithContext(new Map(node.entries()), context);
@@ -184,8 +188,11 @@ async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise
     context.assign(own, page);
     reached.add(own);
     kids.push(own);
-    for (const [key, value] of page.entries()) if (key !== PARENT) forEachReference(value, reach);
-  }
+    outputPages.push({ source: sourcePages[i], sourceIndex: sourceIndexOf(source.pages, sourcePages[i], pages[i].sourceIndex), ref: own, node: page });
+  });
+  const parts = keepDocumentParts({ input, context, newRef: () => input.nextRef(), sourcePages: source.pages, pages: outputPages });
+  for (const { node } of outputPages) for (const [key, value] of node.entries()) if (key !== PARENT) forEachReference(value, reach);
+  for (const object of parts.written) forEachReference(object, reach);
   for (let ref = pending.pop(); ref; ref = pending.pop()) {
     if (context.lookup(ref) !== undefined) continue;
     const object = input.lookup(ref);
@@ -195,7 +202,9 @@ async function buildOutput(source: Source, pages: readonly SplitPage[]): Promise
   }
   context.assign(pagesRef, context.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
   const catalogRef = input.nextRef();
-  context.assign(catalogRef, context.obj({ Type: 'Catalog', Pages: pagesRef }));
+  const catalog = context.obj({ Type: 'Catalog', Pages: pagesRef });
+  for (const [key, value] of parts.catalog) catalog.set(key, value);
+  context.assign(catalogRef, catalog);
   context.trailerInfo.Root = catalogRef;
   // The writer numbers its object streams after every number taken in the input, so that none is used twice.
   context.largestObjectNumber = input.largestObjectNumber;

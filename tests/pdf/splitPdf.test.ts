@@ -128,7 +128,7 @@ describe('splitPdf', () => {
     expect((await readWithPdfjs(third)).map((page) => page.text)).toEqual(['Page 3']);
   });
 
-  it('a link to a page of another output does not bring that page, nor the source page tree, along', async () => {
+  it('a link to a page of another output is taken off its page and brings neither that page nor the source page tree along', async () => {
     const { bytes } = await imagePdf(3, 300);
     const doc = await PDFDocument.load(bytes);
     const [p1, p2, p3] = doc.getPages();
@@ -139,10 +139,8 @@ describe('splitPdf', () => {
     const split = await PDFDocument.load(output);
     expect(split.getPageCount()).toBe(2);
     const annots = split.getPage(0).node.lookup(PDFName.of('Annots'), PDFArray);
-    const destOf = (i: number) => (annots.lookup(i) as unknown as { get(n: PDFName): PDFArray }).get(PDFName.of('Dest')).get(0);
-    // The link to page 3 names an object the output does not hold, which a reader takes as null.
-    expect(split.context.lookup(destOf(0))).toBeUndefined();
-    expect(destOf(1)).toBe(split.getPage(1).ref);
+    expect(annots.size()).toBe(1);
+    expect(annots.lookup(0, PDFDict).lookup(PDFName.of('Dest'), PDFArray).get(0)).toBe(split.getPage(1).ref);
     // Two images of the three.
     expect(output.length).toBeLessThan((bytes.length * 2) / 3 + 20_000);
   });
