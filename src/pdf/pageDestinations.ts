@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFHexString, PDFName, PDFNumber, PDFObject, PDFRef, PDFString } from '@cantoo/pdf-lib';
+import { PDFArray, PDFContext, PDFDict, PDFHexString, PDFName, PDFNumber, PDFObject, PDFRef, PDFString } from '@cantoo/pdf-lib';
 import type { OutputObjects } from './outputObjects';
 import type { PageOccurrence } from './pageTree';
 
@@ -32,9 +32,19 @@ const S = PDFName.of('S');
 const GOTO = PDFName.of('GoTo');
 
 type NameKey = PDFString | PDFHexString;
+type NameTree = Map<string, { key: NameKey; value: PDFObject }>;
+
+/** Each input's name tree of destinations, read once for all the outputs made from it (Split's ten). */
+const nameTrees = new WeakMap<PDFContext, NameTree>();
 
 /** A string's bytes as one character each, to compare and sort name-tree keys byte by byte as PDF does. */
 function keyText(key: NameKey): string {
+  // A literal string without escapes is its bytes already (the library keeps it as written, a character a byte);
+  // decoding every key of a book's name tree the long way is most of the time spent on its links.
+  if (key instanceof PDFString) {
+    const written = key.asString();
+    if (!written.includes('\\')) return written;
+  }
   const bytes = key.asBytes();
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x2000) text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
@@ -51,7 +61,6 @@ export class PageDestinations {
   /** The output page object of each input page, at the page's first place. */
   private readonly placed = new Map<PDFDict, PDFRef>();
   private readonly catalog: PDFDict | undefined;
-  private nameTree?: Map<string, { key: NameKey; value: PDFObject }>;
   private readonly usedNames = new Map<string, { key: NameKey; placement: Placement }>();
   /** Names of the catalog's /Dests dictionary (PDF 1.1 named destinations, names rather than strings). */
   private readonly usedOldNames = new Map<PDFName, Placement>();
@@ -163,10 +172,11 @@ export class PageDestinations {
     return placement.to === 'page' ? { to: 'page', dest: name } : placement;
   }
 
-  /** The input's name tree of destinations, read once, at the first name looked up. */
-  private names(): Map<string, { key: NameKey; value: PDFObject }> {
-    if (this.nameTree) return this.nameTree;
-    const tree = new Map<string, { key: NameKey; value: PDFObject }>();
+  /** The input's name tree of destinations, read at the first name looked up. */
+  private names(): NameTree {
+    const known = nameTrees.get(this.objects.input);
+    if (known) return known;
+    const tree: NameTree = new Map();
     const root = this.objects.dict(this.objects.dict(this.catalog?.get(NAMES))?.get(DESTS));
     const seen = new Set<PDFDict>();
     for (const pending = root ? [root] : []; pending.length > 0; ) {
@@ -188,7 +198,7 @@ export class PageDestinations {
         if (child) pending.push(child);
       }
     }
-    this.nameTree = tree;
+    nameTrees.set(this.objects.input, tree);
     return tree;
   }
 }
