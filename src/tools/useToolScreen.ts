@@ -7,6 +7,7 @@ import { usePagesStore } from 'src/viewer/pagesStore';
 import { loadPdfjs } from 'src/pdf/pdfjs';
 import { useHiddenFilePicker } from 'src/widgets/hiddenFilePicker';
 import { useLoadingOverlay } from 'src/widgets/loadingOverlay';
+import './toolScreen.css';
 
 export interface ToolScreenOptions {
   /**
