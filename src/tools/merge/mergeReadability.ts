@@ -74,16 +74,18 @@ export async function readFilesForMerge(
 
 /**
  * The page objects the rendering library shows of a file, in order, for a file the editing library lists
- * otherwise (a damaged page tree): the merge then takes exactly these pages.
+ * otherwise (a damaged page tree): the merge then takes exactly these pages. A page the library lists but cannot
+ * read is left out, as the viewers leave it out.
  */
 export async function pagesShownForMerge(file: Blob, password: string | null, { signal }: { signal?: AbortSignal } = {}): Promise<PageRefNumbers[] | null> {
   const opened = await openDocument(file, { signal, password });
   try {
     const refs: PageRefNumbers[] = [];
     for (let number = 1; number <= opened.document.numPages; number++) {
-      const { ref } = await opened.document.getPage(number);
-      if (!ref) return null;
-      refs.push({ num: ref.num, gen: ref.gen });
+      const page = await opened.document.getPage(number).catch(() => null);
+      if (!page) continue;
+      if (!page.ref) return null;
+      refs.push({ num: page.ref.num, gen: page.ref.gen });
     }
     return refs;
   } finally {
