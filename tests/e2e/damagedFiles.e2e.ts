@@ -4,6 +4,9 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { cutBeforeXref, makeDeeplyNestedPdf, makeHugeImagePdf } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
+// The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
+import '../setup';
+import { readWithRenderer } from '../fixtures/readWithRenderer';
 import { dialog, notifications, openTool as openToolCard, readAppFile, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
@@ -20,6 +23,9 @@ const fixtures: Record<string, Buffer> = {};
 beforeAll(async () => {
   const five = [1, 2, 3, 4, 5];
   fixtures.cutOff = Buffer.from(cutBeforeXref(await makePageTreePdf({ pages: 5, kids: five })));
+  // Cut inside its trailer: the rendering library reads it as it is, the editing library only repaired.
+  const whole = await makePageTreePdf({ pages: 5, kids: five });
+  fixtures.cutInTrailer = Buffer.from(whole.slice(0, whole.length - 30));
   fixtures.good = Buffer.from(await makeNumberedPdf({ pages: 2 }));
   fixtures.notPdf = Buffer.from('%PDF-1.7\nthis is not a PDF at all');
   fixtures.nestedInPage = Buffer.from(await makeDeeplyNestedPdf({ pages: 2, depth: 100_000, holder: 'page' }));
@@ -197,5 +203,47 @@ describe('the editor with damaged page trees', () => {
     await tap(tool(page, 'Delete'));
     await saveEdited(page, 'download-edited');
     expect((await readBack(page, 'download-edited')).map((p) => p.page)).toEqual([1, 3, 4, 5]);
+  });
+});
+
+describe('Split and Merge take what the Reader takes', () => {
+  async function saveAs(page: Page, name: string) {
+    const field = dialog(page).getByRole('textbox', { name: 'File name 1' });
+    await field.waitFor();
+    await field.fill(name);
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: `${name}.pdf` }).waitFor();
+  }
+
+  it('Split shows a file cut inside its trailer whole and splits its pages from the repaired copy', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openToolCard(page, 'Split');
+    await pick(page, 'download.pdf', fixtures.cutInTrailer);
+    await page.getByRole('img', { name: 'Page 2', exact: true }).waitFor();
+    await loadingGone(page);
+    expect(await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length)).toBe(5);
+    await tap(page.getByRole('button', { name: /^Page 2: / }));
+    await tap(page.getByRole('menu', { name: 'Output file of page 2' }).getByRole('menuitemradio', { name: 'file1.pdf' }));
+    await tap(page.getByRole('toolbar', { name: 'Split tools' }).getByRole('button', { name: 'Save', exact: true }));
+    await saveAs(page, 'second page');
+    expect((await readBack(page, 'second page')).map((p) => p.page)).toEqual([2]);
+  });
+
+  it('Merge merges a page tree with a loop and a missing object as the pages the Reader shows', async () => {
+    const shown = (await readWithRenderer(new Uint8Array(fixtures.damagedTree))).map((p) => p.sourceIndex + 1);
+    app = await startApp();
+    const { page } = app;
+    await openToolCard(page, 'Merge');
+    const panel = page.getByRole('dialog', { name: 'Files' });
+    await panel.locator('input[type=file]').setInputFiles([pdf('damaged.pdf', fixtures.damagedTree), pdf('good.pdf', fixtures.good)]);
+    await expect.poll(() => panel.getByRole('listitem').count()).toBe(2);
+    await tap(panel.getByRole('button', { name: 'Done' }));
+    const merge = page.getByRole('main', { name: 'Merge PDFs' });
+    await expect.poll(() => merge.getByRole('img', { name: /^Page \d+$/ }).count()).toBe(shown.length + 2);
+    expect(await notifications(page)).not.toContain("Can't merge damaged.pdf: it is not a readable PDF file.");
+    await tap(merge.getByRole('button', { name: 'Save', exact: true }));
+    await saveAs(page, 'merged');
+    expect((await readBack(page, 'merged')).map((p) => p.page)).toEqual([...shown, 1, 2]);
   });
 });
