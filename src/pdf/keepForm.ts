@@ -18,6 +18,8 @@ const WIDGET_KEYS = new Set(
 );
 /** Actions: a field's (keystroke, format, validate, calculate) and its widget's (focus, mouse) share one dictionary. */
 const SHARED_KEYS = new Set([PDFName.of('AA')]);
+/** Levels of fields followed; a real form has a few, a hostile one could nest until the stack ends. */
+const MAX_DEPTH = 64;
 
 /**
  * The input's form (its /AcroForm) with the fields that have a widget on a page of the output, or undefined when
@@ -54,17 +56,17 @@ export function keepForm(objects: OutputObjects, widgets: PlacedWidgets): PDFRef
   };
 
   /** What the output lists for a field of the input, or undefined when the field goes. */
-  const keepField = (value: PDFObject): PDFObject | undefined => {
+  const keepField = (value: PDFObject, depth: number): PDFObject | undefined => {
     const field = objects.dict(value);
     // A field reached twice (a loop, or two parents) is kept at its first place only.
-    if (!field || visited.has(field)) return undefined;
+    if (!field || visited.has(field) || depth > MAX_DEPTH) return undefined;
     visited.add(field);
-    const result = keepFieldEntries(value, field);
+    const result = keepFieldEntries(value, field, depth);
     if (result !== undefined) kept.set(value, result);
     return result;
   };
 
-  const keepFieldEntries = (value: PDFObject, field: PDFDict): PDFObject | undefined => {
+  const keepFieldEntries = (value: PDFObject, field: PDFDict, depth: number): PDFObject | undefined => {
     const kids = objects.array(field.get(KIDS));
     if (!kids) {
       if (field.get(SUBTYPE) !== WIDGET) return value;
@@ -78,7 +80,7 @@ export function keepForm(objects: OutputObjects, widgets: PlacedWidgets): PDFRef
       const child = objects.dict(kid);
       const isWidget = child?.get(SUBTYPE) === WIDGET && !child.has(T) && !child.has(KIDS);
       if (child && !isWidget) {
-        const keptChild = keepField(kid);
+        const keptChild = keepField(kid, depth + 1);
         if (keptChild !== undefined) items.push(keptChild);
         changed ||= keptChild !== kid;
       } else if (kid instanceof PDFRef && widgets.kept.has(kid)) {
@@ -98,7 +100,7 @@ export function keepForm(objects: OutputObjects, widgets: PlacedWidgets): PDFRef
     return value;
   };
 
-  const keptFields = fields.asArray().flatMap((field) => keepField(field) ?? []);
+  const keptFields = fields.asArray().flatMap((field) => keepField(field, 0) ?? []);
   if (keptFields.length === 0) return undefined;
   const order = objects.array(form.get(CO));
   const calculationOrder = order?.asArray().flatMap((field) => kept.get(field) ?? []);

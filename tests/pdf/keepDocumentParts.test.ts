@@ -1,5 +1,6 @@
+import { randomFillSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { buildEditedPdf, buildFromSource, loadSourceObjects, type EditedPage } from 'src/pdf/buildEditedPdf';
 import { splitPdf } from 'src/pdf/splitPdf';
 import { makeNavigationPdf, type MakeNavigationPdfOptions } from '../fixtures/makeNavigationPdf';
@@ -232,6 +233,53 @@ describe('the editor and Split keep what leads to the pages they keep', () => {
     expect(first).toEqual(await readNavigation(await buildEditedPdf(input, duplicated)));
     expect(second).toEqual(await readNavigation(await buildEditedPdf(input, deleted)));
     expect(second.fields).toEqual({ gone: [2], agree: [1] });
+  });
+});
+
+describe('what an output leaves out', () => {
+  it('a field with a widget on a kept and on a left-out page brings nothing of the left-out page along', async () => {
+    const doc = await PDFDocument.load(await makeNavigationPdf({ pages: 3 }));
+    // Page 3 shows a large image of noise, and a widget of the field that page 1 shows too.
+    const pixels = randomFillSync(new Uint8Array(300 * 300 * 3));
+    const image = doc.context.register(doc.context.flateStream(pixels, { Type: 'XObject', Subtype: 'Image', Width: 300, Height: 300, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
+    doc.getPage(2).node.Resources()!.set(PDFName.of('XObject'), doc.context.obj({ Im1: image }));
+    const field = doc.getForm().createTextField('name');
+    field.addToPage(doc.getPage(0), { x: 50, y: 700, width: 200, height: 20 });
+    field.addToPage(doc.getPage(2), { x: 50, y: 700, width: 200, height: 20 });
+    const input = await doc.save();
+    expect(input.length).toBeGreaterThan(100_000);
+    const outputs = [await buildEditedPdf(input, edit(3, [0, 1])), ...(await split(input, [[0], [2]]))];
+    expect(outputs.map((output) => output.length < 20_000)).toEqual([true, true, false]);
+    expect((await Promise.all(outputs.map(readNavigation))).map(({ fields }) => fields)).toEqual([{ name: [0] }, { name: [0] }, { name: [0] }]);
+  });
+});
+
+describe('a damaged input', () => {
+  it('saves and splits when its outline, name tree, labels and fields loop back on themselves', async () => {
+    const doc = await PDFDocument.load(await makeNavigationPdf(book));
+    const { context, catalog } = doc;
+    const name = (key: string) => PDFName.of(key);
+    // The outline's last entry goes on to its first; the name tree lists itself among its kids.
+    const outlines = catalog.lookup(name('Outlines'), PDFDict);
+    outlines.lookup(name('Last'), PDFDict).set(name('Next'), outlines.get(name('First'))!);
+    const names = catalog.lookup(name('Names'), PDFDict);
+    const treeRef = context.register(names.lookup(name('Dests'), PDFDict));
+    context.lookup(treeRef, PDFDict).set(name('Kids'), context.obj([treeRef]));
+    names.set(name('Dests'), treeRef);
+    // The labels' number tree and a field list themselves as kids.
+    const labelsRef = context.register(catalog.lookup(name('PageLabels'), PDFDict));
+    context.lookup(labelsRef, PDFDict).set(name('Kids'), context.obj([labelsRef]));
+    catalog.set(name('PageLabels'), labelsRef);
+    const fieldRef = doc.getForm().getField('name').ref;
+    context.lookup(fieldRef, PDFDict).lookup(name('Kids'), PDFArray).push(fieldRef);
+    // The library's own drawing of the fields would loop.
+    const input = await doc.save({ updateFieldAppearances: false });
+
+    const edited = await readNavigation(await buildEditedPdf(input, edit(6, [0, 1, 3])));
+    expect(edited).toMatchObject({ labels: ['i', 'ii', '2'], named: { chap1: 1, sec21: 2 }, fields: { name: [1], town: [1], agree: [2] } });
+    expect(edited.outline.map((entry) => entry.title)).toEqual(['Part A', 'Nowhere']);
+    const [, second] = await Promise.all((await split(input, [[0], [4, 5]])).map(readNavigation));
+    expect(second).toMatchObject({ labels: ['3', 'A-1'], outline: [{ title: 'Part B', page: 0, children: [{ title: 'Chapter 3', page: 1 }] }, { title: 'Nowhere', page: null }] });
   });
 });
 
