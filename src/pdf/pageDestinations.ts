@@ -32,7 +32,13 @@ const S = PDFName.of('S');
 const GOTO = PDFName.of('GoTo');
 
 type NameKey = PDFString | PDFHexString;
-type NameTree = Map<string, { key: NameKey; value: PDFObject }>;
+/** A named destination of the input: its key, its explicit destination, and the object that names its page. */
+interface NamedDestination {
+  key: NameKey;
+  dest: PDFArray | undefined;
+  target: PDFDict | undefined;
+}
+type NameTree = Map<string, NamedDestination>;
 
 /** Each input's name tree of destinations, read once for all the outputs made from it (Split's ten). */
 const nameTrees = new WeakMap<PDFContext, NameTree>();
@@ -130,34 +136,39 @@ export class PageDestinations {
     return result;
   }
 
-  private placeExplicit(dest: PDFArray): Placement {
-    if (dest.size() === 0) return UNKNOWN;
+  /** The page object an explicit destination names: its first item, or the page at that index. */
+  private targetOf(dest: PDFArray): PDFDict | undefined {
+    if (dest.size() === 0) return undefined;
     const first = dest.get(0);
     // A page index in place of the page object: not what the format allows in a document's own destinations,
     // but what some writers do, and readers take it.
     const target = first instanceof PDFNumber ? this.sourcePages[first.asNumber()]?.node : this.objects.lookup(first);
-    if (!(target instanceof PDFDict)) return UNKNOWN;
+    return target instanceof PDFDict ? target : undefined;
+  }
+
+  private placeExplicit(dest: PDFArray, target = this.targetOf(dest)): Placement {
+    if (!target) return UNKNOWN;
     const ref = this.placed.get(target);
     if (!ref) return REMOVED;
-    if (ref === first) return { to: 'page', dest };
+    if (ref === dest.get(0)) return { to: 'page', dest };
     const items = dest.asArray().slice();
     items[0] = ref;
     return { to: 'page', dest: this.objects.newArray(items) };
   }
 
   /** A named destination's value: an explicit destination, or a dictionary holding one under /D. */
-  private placeValue(value: PDFObject | undefined): Placement {
+  private explicitOf(value: PDFObject | undefined): PDFArray | undefined {
     const object = this.objects.lookup(value);
     const dest = object instanceof PDFDict ? this.objects.lookup(object.get(D)) : object;
-    return dest instanceof PDFArray ? this.placeExplicit(dest) : UNKNOWN;
+    return dest instanceof PDFArray ? dest : undefined;
   }
 
   private placeNamed(name: NameKey): Placement {
     const text = keyText(name);
     let used = this.usedNames.get(text);
     if (!used) {
-      const entry = this.names().get(text);
-      used = entry ? { key: entry.key, placement: this.placeValue(entry.value) } : { key: name, placement: UNKNOWN };
+      const named = this.names().get(text);
+      used = named?.dest ? { key: named.key, placement: this.placeExplicit(named.dest, named.target) } : { key: name, placement: UNKNOWN };
       this.usedNames.set(text, used);
     }
     return used.placement.to === 'page' ? { to: 'page', dest: name } : used.placement;
@@ -166,13 +177,14 @@ export class PageDestinations {
   private placeOldNamed(name: PDFName): Placement {
     let placement = this.usedOldNames.get(name);
     if (!placement) {
-      placement = this.placeValue(this.objects.dict(this.catalog?.get(DESTS))?.get(name));
+      const dest = this.explicitOf(this.objects.dict(this.catalog?.get(DESTS))?.get(name));
+      placement = dest ? this.placeExplicit(dest) : UNKNOWN;
       this.usedOldNames.set(name, placement);
     }
     return placement.to === 'page' ? { to: 'page', dest: name } : placement;
   }
 
-  /** The input's name tree of destinations, read at the first name looked up. */
+  /** The input's name tree of destinations with the page each names, read at the first name looked up. */
   private names(): NameTree {
     const known = nameTrees.get(this.objects.input);
     if (known) return known;
@@ -189,7 +201,9 @@ export class PageDestinations {
         if (!(key instanceof PDFString || key instanceof PDFHexString)) continue;
         const text = keyText(key);
         // A key listed twice (a sloppy tree): the first one found, as a reader's lookup would.
-        if (!tree.has(text)) tree.set(text, { key, value: items[i + 1] });
+        if (tree.has(text)) continue;
+        const dest = this.explicitOf(items[i + 1]);
+        tree.set(text, { key, dest, target: dest && this.targetOf(dest) });
       }
       // Kids last first, so that they are read in their order.
       const kids = this.objects.array(node.get(KIDS))?.asArray() ?? [];
