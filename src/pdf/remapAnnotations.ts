@@ -18,8 +18,8 @@ const P = PDFName.of('P');
 
 /**
  * The annotations of the output's pages: a link to a page the output does not hold is taken off its page (it
- * would go nowhere, or in Split to an object the output does not have), a link to a page that moved to another
- * object is pointed at it, and each later place of a page shown more than once gets widgets of its own, since an
+ * would go nowhere, or in Split to an object the output does not have), a link or a form's button to a page that
+ * moved to another object is pointed at it, and each later place of a page shown more than once gets widgets of its own, since an
  * annotation belongs to one page. Other annotations stay shared between a page and its copies, as their
  * dictionaries are. Only pages with annotations cost anything here.
  */
@@ -51,16 +51,20 @@ export function remapAnnotations(objects: OutputObjects, pages: readonly OutputP
           changed = true;
         }
       } else if (annotation && subtype === WIDGET && item instanceof PDFRef) {
+        // A button that goes to a page follows it; one whose page the output does not hold stays, and does nothing.
+        const target = destinations.retarget(annotation);
+        const widget = target === 'removed' ? objects.changed(annotation, { A: undefined }) : target;
         if (isCopy) {
-          const copy = objects.add(objects.changed(annotation, { P: page.ref }));
+          const copy = objects.add(objects.changed(widget, { P: page.ref }));
           widgets.copies.set(item, [...(widgets.copies.get(item) ?? []), copy]);
           items.push(copy);
           changed = true;
         } else {
           widgets.kept.add(item);
-          const onPage = annotation.get(P);
+          const onPage = widget.get(P);
           // In Split a page may be under a new number in this output.
-          if (onPage !== undefined && onPage !== page.ref) objects.replace(item, objects.changed(annotation, { P: page.ref }));
+          if (onPage !== undefined && onPage !== page.ref) objects.replace(item, objects.changed(widget, { P: page.ref }));
+          else if (widget !== annotation) objects.replace(item, widget);
           items.push(item);
         }
       } else {

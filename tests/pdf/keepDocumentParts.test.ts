@@ -254,6 +254,45 @@ describe('what an output leaves out', () => {
   });
 });
 
+describe('the buttons of a form', () => {
+  /** Per page, the page each push button goes to (null: none). */
+  async function readButtons(bytes: Uint8Array): Promise<Record<string, number | null>[]> {
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const task = getDocument({ data: bytes.slice(), verbosity: 0 });
+    try {
+      const pdf = await task.promise;
+      const pages = [];
+      for (let n = 1; n <= pdf.numPages; n++) {
+        const buttons: Record<string, number | null> = {};
+        for (const annotation of (await (await pdf.getPage(n)).getAnnotations()) as { pushButton?: boolean; fieldName: string; dest?: unknown[] }[]) {
+          if (annotation.pushButton) buttons[annotation.fieldName] = annotation.dest ? await pdf.getPageIndex(annotation.dest[0] as { num: number; gen: number }) : null;
+        }
+        pages.push(buttons);
+      }
+      return pages;
+    } finally {
+      await task.destroy();
+    }
+  }
+
+  it('a button that goes to a page follows it; one to a page left out stays and goes nowhere', async () => {
+    const input = await makeNavigationPdf({
+      pages: 3,
+      fields: [
+        { name: 'toLast', onPage: 0, type: 'button', goTo: 2 },
+        { name: 'toFirst', onPage: 1, type: 'button', goTo: 0 },
+      ],
+    });
+    // In Split, page 1 is in both outputs: in the second under another number.
+    const outputs = [await buildEditedPdf(input, edit(3, [1, 0])), ...(await split(input, [[0, 2], [1, 0]]))];
+    expect(await Promise.all(outputs.map(readButtons))).toEqual([
+      [{ toFirst: 1 }, { toLast: null }],
+      [{ toLast: 1 }, {}],
+      [{ toFirst: 1 }, { toLast: null }],
+    ]);
+  });
+});
+
 describe('a damaged input', () => {
   it('saves and splits when its outline, name tree, labels and fields loop back on themselves', async () => {
     const doc = await PDFDocument.load(await makeNavigationPdf(book));
