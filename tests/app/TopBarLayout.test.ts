@@ -141,6 +141,28 @@ describe('TopBarLayout', () => {
   });
 
   it.each([
+    { path: '/read', change: 'a rotated page', asks: false },
+    { path: '/edit', change: 'nothing', asks: false },
+    { path: '/edit', change: 'a rotated page', asks: true },
+    { path: '/imagestopdf', change: 'nothing', asks: false },
+    { path: '/imagestopdf', change: 'pages', asks: true },
+    { path: '/mergepdfs', change: 'nothing', asks: false },
+  ])('on $path with $change, asks before leaving: $asks', async ({ path, change, asks }) => {
+    const pages = usePagesStore();
+    if (change !== 'nothing') pages.setToolPages([new EditorPage(1, false), new EditorPage(2, false)]);
+    if (change === 'a rotated page') {
+      pages.selectPages([2]);
+      pages.rotateSelectedPages();
+    }
+    const wrapper = await mountFrame(path);
+    const back = vi.spyOn(router, 'back');
+    await wrapper.get('[aria-label="Back"]').trigger('click');
+    await flushPromises();
+    expect(Boolean(question())).toBe(asks);
+    expect(back).toHaveBeenCalledTimes(asks ? 0 : 1);
+  });
+
+  it.each([
     { assigned: false, asks: false },
     { assigned: true, asks: true },
   ])('on Split, asks before leaving only while a page is assigned to an output file (assigned: $assigned)', async ({ assigned, asks }) => {
