@@ -64,6 +64,8 @@ export default [
               from: [`${quasarDir}/**`, './src/**/*.vue'],
               message: 'The platform layer takes no UI toolkit and no component: let the app hand them in.',
             },
+            // The shared dialogs and inputs serve every tool, and know none.
+            { target: './src/widgets', from: './src/tools', message: 'A widget takes what a tool gives it as props and answers with events.' },
           ],
         },
       ],
