@@ -11,7 +11,7 @@ import { openDocument } from 'src/pdf/openDocument';
 import { openPdfDocument, type PasswordPrompt } from 'src/pdf/pdfjs';
 
 /** What the caller of `generatePdf` learns of a document while it opens. */
-export interface OpenOptions {
+interface OpenOptions {
   /**
    * The rendering library refused the file, and its repaired copy is shown instead: `repaired` holds the
    * copy's bytes (the caller's own), for what the tool goes on to do with the file.

@@ -14,7 +14,7 @@ export interface IndicatorBand {
 }
 
 /** The slider position, 0 to 1000, for a scroll offset; `slack` is added to the scrollable height. */
-export function scrollRatioFor(input: { scrollY: number; zoomableHeight: number; zoom: number; scrollAreaHeight: number; slack: number }): number {
+function scrollRatioFor(input: { scrollY: number; zoomableHeight: number; zoom: number; scrollAreaHeight: number; slack: number }): number {
   const divisor = input.zoomableHeight * input.zoom - input.scrollAreaHeight + input.slack;
   if (!(divisor > 0)) return 0;
   return Math.round((input.scrollY / divisor) * 1000);

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { applyMargin, type ShownMargins } from 'src/tools/imagestopdf/applyMargin';
 import ImagesToPdfBottomBar from 'src/tools/imagestopdf/ImagesToPdfBottomBar.vue';
-import { defaultLayout } from 'src/tools/imagestopdf/layout';
+import { defaultLayout, Orientations, type Layout } from 'src/tools/imagestopdf/layout';
 import { numberFromText } from 'src/tools/imagestopdf/numberFromText';
 
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
@@ -76,6 +76,8 @@ describe('the bottom bar', () => {
 
     await inPanel(bar, 'Orientation', () => buttonNamed(bar, 'Landscape').trigger('click'));
     expect(bar.emitted('layoutChanged')).toHaveLength(1);
+    // The layout passed on is the one the change made.
+    expect((bar.emitted('layoutChanged')![0][0] as Layout).orientation).toBe(Orientations[1]);
     expect(isResetEnabled(bar)).toBe(true);
 
     // Changed back by hand: a change, so the screen is told, but nothing is left to reset.
@@ -86,13 +88,12 @@ describe('the bottom bar', () => {
 
   it('"Reset layout" restores the defaults, tells the screen at once, and is disabled again; esp and the margin link stay', async () => {
     const bar = mountBar();
-    const { layout } = bar.vm;
     await inPanel(bar, 'Images per page', () => buttonNamed(bar, 'Columns per page: more').trigger('click'));
     await inPanel(bar, 'Margins', () => buttonNamed(bar, 'Margins linked').trigger('click'));
     expect(bar.emitted('layoutChanged')).toHaveLength(1);
     await buttonNamed(bar, 'Reset layout').trigger('click');
     expect(bar.emitted('layoutChanged')).toHaveLength(2);
-    expect(layout.IsEqualTo(defaultLayout())).toBe(true);
+    expect((bar.emitted('layoutChanged')![1][0] as Layout).IsEqualTo(defaultLayout())).toBe(true);
     expect(isResetEnabled(bar)).toBe(false);
     // Closing a panel after the reset does not tell the screen again.
     await inPanel(bar, 'Margins', async () => {
