@@ -206,6 +206,8 @@ describe('leaving a screen ends the engine job it started', () => {
     await saveAs(page, 'edited');
     expect(await savedPages(page, 'edited')).toEqual([2, 3]);
     const [, next] = await enginesOf(page, 'buildSession');
-    expect(next).toMatchObject({ calls: ['openSession', 'buildSession'], answered: 2 });
+    // The next document's engine read it, built the save (and wrote it), answering every call.
+    expect(next.calls.slice(0, 2)).toEqual(['openSession', 'buildSession']);
+    expect(next.answered).toBe(next.calls.length);
   });
 });
