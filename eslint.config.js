@@ -9,6 +9,9 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 // Where imports of the toolkit resolve to (node_modules may be a link to a shared install).
 const quasarDir = realpathSync(fileURLToPath(new URL('./node_modules/quasar', import.meta.url)));
+const pdfLibDir = realpathSync(fileURLToPath(new URL('./node_modules/@cantoo/pdf-lib', import.meta.url)));
+/** The layers below the viewer: no screen, no toolkit, nothing of the layers above. */
+const LOWER_LAYERS = ['./src/pdf', './src/platform', './src/storage', './src/common'];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'bench/out/**', 'test-results/**'] },
@@ -58,16 +61,39 @@ export default [
             // The page column and its loader serve every tool: what differs between the tools comes in as props.
             { target: './src/viewer', from: ['./src/app', './src/tools'], message: 'The viewer takes what it needs of the app and the tools as props and events.' },
             {
-              // The device services are plain TypeScript, so that the tests run them in Node: what the app draws
-              // (a dialog of the toolkit, a component) is handed in by the app.
-              target: './src/platform',
+              // The layers below the viewer are plain TypeScript, so that the tests run them in Node: what the app
+              // draws (a dialog of the toolkit, a component) is handed in by the app.
+              target: LOWER_LAYERS,
               from: [`${quasarDir}/**`, './src/**/*.vue'],
-              message: 'The platform layer takes no UI toolkit and no component: let the app hand them in.',
+              message: 'The layers below the viewer take no UI toolkit and no component: let the app hand them in.',
+            },
+            {
+              target: LOWER_LAYERS,
+              from: ['./src/app', './src/home', './src/tools', './src/widgets', './src/viewer'],
+              message: 'The engines, the platform, the storage and the common helpers serve the screens and know none.',
+            },
+            { target: './src/viewer', from: ['./src/widgets', './src/home'], message: 'The viewer sits below the widgets and the home screen.' },
+            {
+              // The editing library is the engine's: every job goes through src/pdf's client, in a worker.
+              target: ['./src/!(pdf)/**', './src/*.ts', './src/*.vue'],
+              from: `${pdfLibDir}/**`,
+              message: 'Only src/pdf uses the editing library: call its client.',
             },
             // The shared dialogs and inputs serve every tool, and know none.
             { target: './src/widgets', from: './src/tools', message: 'A widget takes what a tool gives it as props and answers with events.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Only src/pdf opens documents with the rendering library; the others may name its types.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/pdf/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['pdfjs-dist', 'pdfjs-dist/*'], allowTypeImports: true, message: 'Open documents through src/pdf.' }] },
       ],
     },
   },

@@ -1,5 +1,5 @@
 import type { PDFWorker } from 'pdfjs-dist';
-import { loadPdfjs, openPdfDocument } from 'src/pdf/pdfjs';
+import { loadPdfjs, openPdfDocument } from './pdfjs';
 
 /** Width of a file's first-page thumbnail in the list, in CSS pixels. */
 export const THUMBNAIL_WIDTH = 64;
