@@ -6,7 +6,9 @@ import type { PlacedImage } from './buildImagesPdf';
 import type { EditingRefusal } from './editingRefusal';
 import type { EngineMerge } from './engine';
 import type { MergeInput } from './mergePdfs';
-import { runEngineJob, type JobOptions } from './runEngineJob';
+import type { EngineHandle } from 'src/platform/engine';
+import { abortError } from './errors';
+import { runEngineJob, startEngine, untilEnded, type JobOptions } from './runEngineJob';
 import type { SplitPage } from './splitPdf';
 
 const buffersOf = (arrays: readonly Uint8Array[]) => [...new Set(arrays.map((bytes) => bytes.buffer as ArrayBuffer))];
@@ -59,9 +61,41 @@ export function buildImagesDocument(images: PlacedImage[], pageSize: { width: nu
   return runEngineJob((engine) => engine.imagesToPdf(transfer(images, buffersOf(images.map((image) => image.bytes))), pageSize), options);
 }
 
-/** One image decoded upright, scaled and encoded again in an engine (see reencodeImage); the file is passed by reference. */
-export function prepareImage(blob: Blob, type: string, options: JobOptions = {}): Promise<Blob> {
-  return runEngineJob((engine) => engine.prepareImage(blob, type), options);
+/** Prepares the images of one run, each in one of the engines it keeps; see createImagePreparer. */
+export interface ImagePreparer {
+  /** One image decoded upright, scaled and encoded again (see reencodeImage); the file is passed by reference. */
+  prepare(blob: Blob, type: string, options?: JobOptions): Promise<Blob>;
+  /** Ends the engines kept; an image still being prepared ends its engine when it is done. */
+  end(): void;
+}
+
+/**
+ * Image preparation for a run of many images (a list of photos): an engine that prepared one image prepares the
+ * next, so that a run starts as many engines as it prepares images at once, not one per image. An image whose
+ * signal is aborted ends its engine (it does no more work for it) and rejects with an AbortError.
+ */
+export function createImagePreparer(): ImagePreparer {
+  const idle: EngineHandle[] = [];
+  let isEnded = false;
+  return {
+    async prepare(blob, type, { signal } = {}) {
+      if (signal?.aborted) throw abortError();
+      const engine = idle.pop() ?? startEngine();
+      try {
+        const prepared = await untilEnded(engine.api.prepareImage(blob, type), engine, signal);
+        if (isEnded) engine.end();
+        else idle.push(engine);
+        return prepared;
+      } catch (error) {
+        engine.end();
+        throw error;
+      }
+    },
+    end() {
+      isEnded = true;
+      for (const engine of idle.splice(0)) engine.end();
+    },
+  };
 }
 
 /**

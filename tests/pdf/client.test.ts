@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expose, wrap, type Remote } from 'comlink';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { checkForEditing, mergeDocuments, repairDocument, splitDocument } from 'src/pdf/client';
+import { checkForEditing, createImagePreparer, mergeDocuments, repairDocument, splitDocument } from 'src/pdf/client';
 import { createEngine, type Engine } from 'src/pdf/engine';
 import { carryEngineErrors } from 'src/pdf/engineErrors';
 import { PageTreeError, PdfInputError, UnreadableImageError } from 'src/pdf/errors';
@@ -10,6 +10,7 @@ import { cutBeforeXref } from '../fixtures/damagePdf';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
+import { makePng } from '../fixtures/makeImages';
 
 const asFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'doc.pdf', { type: 'application/pdf' });
 const pagesOf = async (bytes: Uint8Array) => (await describePages(bytes)).map(({ page }) => page);
@@ -94,6 +95,49 @@ describe('the engine jobs through the in-memory platform', () => {
     // Aborted before it starts, a job starts no engine.
     await expect(mergeDocuments([], { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
     expect(memory.calls.engines.started).toBe(1);
+  });
+});
+
+describe('preparing the images of one run', () => {
+  // Node decodes and draws no image: the browser's decoder and canvas are stood in for by ones that give the sizes.
+  beforeEach(() => {
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close() {} }));
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(readonly width: number, readonly height: number) {}
+        getContext() {
+          return { drawImage() {} };
+        }
+        async convertToBlob({ type }: { type: string }) {
+          return new Blob([`${this.width}x${this.height}`], { type });
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const photo = () => new Blob([makePng({ width: 4000, height: 3000 }) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+
+  it('prepares image after image in the engine it started, and ends it with the run', async () => {
+    const preparer = createImagePreparer();
+    for (let n = 0; n < 3; n++) expect(await (await preparer.prepare(photo(), 'image/png')).text()).toBe('2000x1500');
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 0 });
+    preparer.end();
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
+  });
+
+  it('ends the engine of an image that fails or is aborted, and starts a new one for the next', async () => {
+    const preparer = createImagePreparer();
+    await expect(preparer.prepare(new Blob(['not an image']), 'image/png')).rejects.toBeInstanceOf(UnreadableImageError);
+    const controller = new AbortController();
+    const aborted = preparer.prepare(photo(), 'image/png', { signal: controller.signal });
+    controller.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    expect(memory.calls.engines).toEqual({ started: 2, ended: 2 });
+    await preparer.prepare(photo(), 'image/png');
+    preparer.end();
+    expect(memory.calls.engines).toEqual({ started: 3, ended: 3 });
   });
 });
 

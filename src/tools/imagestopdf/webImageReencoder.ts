@@ -1,4 +1,4 @@
-import { prepareImage } from 'src/pdf/client';
+import { createImagePreparer } from 'src/pdf/client';
 import { reencodeImage } from 'src/pdf/reencodeImage';
 import type { ImageReencoder } from './formatImage';
 
@@ -28,13 +28,20 @@ function reencodeOnPage(blob: Blob, type: string): Promise<Blob> {
   });
 }
 
+/** The app's re-encoder for one run of images, and how to end the engines it keeps when the run is over. */
+export interface WebImageReencoder {
+  reencode: ImageReencoder;
+  end(): void;
+}
+
 /**
- * The app's re-encoder: each image in an engine of its own (decoded with createImageBitmap, drawn on an
- * OffscreenCanvas; the file passed by reference and read there only), several at once; on the page itself where
- * workers cannot encode. Once `signal` is aborted, the images being prepared stop and the waiting ones never start.
+ * The app's re-encoder: each image in an engine (decoded with createImageBitmap, drawn on an OffscreenCanvas;
+ * the file passed by reference and read there only), several at once, the engines kept for the next images until
+ * `end`; on the page itself where workers cannot encode. Once `signal` is aborted, the images being prepared stop
+ * and the waiting ones never start.
  */
-export function createWebImageReencoder(signal?: AbortSignal, concurrency = preparationConcurrency()): ImageReencoder {
-  const inWorkers = canEncodeInWorkers();
+export function createWebImageReencoder(signal?: AbortSignal, concurrency = preparationConcurrency()): WebImageReencoder {
+  const preparer = canEncodeInWorkers() ? createImagePreparer() : null;
   let running = 0;
   const waiting: (() => void)[] = [];
   async function acquire() {
@@ -47,12 +54,15 @@ export function createWebImageReencoder(signal?: AbortSignal, concurrency = prep
     if (next) next();
     else running--;
   }
-  return async (file, type) => {
-    await acquire();
-    try {
-      return await (inWorkers ? prepareImage(file.blob, type, { signal }) : reencodeOnPage(file.blob, type));
-    } finally {
-      release();
-    }
+  return {
+    async reencode(file, type) {
+      await acquire();
+      try {
+        return await (preparer ? preparer.prepare(file.blob, type, { signal }) : reencodeOnPage(file.blob, type));
+      } finally {
+        release();
+      }
+    },
+    end: () => preparer?.end(),
   };
 }
