@@ -66,7 +66,7 @@ export const SplitPdfFile = entry({
   description: 'Divide a PDF into multiple files',
   image: 'img/modules/split.svg',
   path: 'splitpdf',
-  searchWords: ['split', 'pdf', 'seperate', 'divide', 'extract', 'fork', 'part', 'remove'],
+  searchWords: ['split', 'pdf', 'separate', 'seperate', 'divide', 'extract', 'fork', 'part', 'remove'],
   disable: false,
 });
 

@@ -130,8 +130,15 @@ export async function bootApp(router: Router, options: { onResume(handler: () =>
     .then(() => services.adBanner.prepare())
     .catch((error) => services.debugLog.error('Ad banner', error));
   void services.statusBar.getHeight().then((height) => store.setStatusBarHeight(height));
-  // Ask once that the user's files are not evicted under storage pressure; the answer changes nothing.
-  void services.persistentStorage.requestPersistence().catch(() => false);
+  // Ask once that the user's files are not evicted under storage pressure; Settings and Help show the answer.
+  void services.persistentStorage
+    .requestPersistence()
+    .catch(() => false)
+    .then(() => services.persistentStorage.isPersisted())
+    .then(
+      (persisted) => store.setStoragePersisted(persisted),
+      () => store.setStoragePersisted(null),
+    );
 
   const dataReady = openDatabase().then(({ isOpen, isRebuilt }) => (isOpen ? initializeAppData({ isRebuilt }) : undefined));
 

@@ -1,3 +1,4 @@
+import { STORAGE_PLACE_TEXT } from './settingsCategories';
 /** What an answer's button does; Help.vue carries each one out. */
 export type HelpAction =
   | { kind: 'forward'; path: 'about' }
@@ -9,6 +10,8 @@ export type HelpAction =
 export interface HelpQuestion {
   title: string;
   content: string;
+  /** Shows, under the answer, whether the browser granted persistent storage. */
+  showsPersistence?: boolean;
   actionTitle?: string;
   action?: HelpAction;
 }
@@ -41,7 +44,9 @@ export const HelpSections: readonly HelpSection[] = [
       {
         title: 'Where are my files stored?',
         content:
-          'Each time you save from a tool, a new file is created. All your files are listed on the files tab of the home screen, and they are kept in the app\'s folder inside the downloads of your device.',
+          'Each time you save from a tool, a new file is created and listed on the files tab of the home screen. ' +
+          STORAGE_PLACE_TEXT,
+        showsPersistence: true,
         actionTitle: 'See all my files',
         action: { kind: 'homeTab', tab: 'myfiles' },
       },
@@ -56,7 +61,7 @@ export const HelpSections: readonly HelpSection[] = [
     title: 'Tools',
     questions: [
       {
-        title: 'How to access to a Pagora PDF tool?',
+        title: 'How do I open a Pagora PDF tool?',
         content:
           'All tools are on the "Home" tab: tap one to open it. Some of them, above all the "PDF editor", can do several things.',
         ...seeAllTools,
@@ -134,7 +139,7 @@ export const HelpSections: readonly HelpSection[] = [
         action: { kind: 'terms' },
       },
       {
-        title: "I can't find the answer to my request, how can I got help?",
+        title: "I can't find the answer to my request, how can I get help?",
         content: 'Ask us by e-mail. We add the most relevant questions to this list.',
         actionTitle: 'Send an email',
         action: { kind: 'mail', subject: 'Needing help for Pagora PDF mobile app' },

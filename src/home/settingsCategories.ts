@@ -7,7 +7,7 @@ import {
 
 export type SettingKind = 'illustratedDropdown' | 'toggle' | 'text' | 'dropdown';
 
-export type SettingId = 'language' | 'displayMode' | 'enableVibrations' | 'darkMode' | 'downloadLocation' | 'feedback' | 'terms' | 'q&a';
+export type SettingId = 'language' | 'displayMode' | 'enableVibrations' | 'darkMode' | 'storage' | 'feedback' | 'terms' | 'q&a';
 
 interface SettingBase {
   title: string;
@@ -35,6 +35,8 @@ export interface ToggleSetting extends SettingBase {
 export interface TextSetting extends SettingBase {
   type: 'text';
   info?: string;
+  /** A second line under the information, shown apart. */
+  detail?: string;
 }
 
 export type SettingItem = IllustratedDropdownSetting | ToggleSetting | TextSetting;
@@ -46,14 +48,27 @@ export interface SettingsCategory {
 
 export const NOT_AVAILABLE_YET = 'Not available yet';
 
-/** Length of the file-address prefix ("file:///") that the download location is shown without. */
-const FILE_ADDRESS_PREFIX_LENGTH = 8;
+/** Where the app's files are, as Settings and Help say it: the browser's storage for the app, not a device folder. */
+export const STORAGE_PLACE_TEXT =
+  "Your files are kept in this browser's private storage for the app, not in your device's downloads: other apps and the file manager do not see them. Clearing this site's data or uninstalling the app deletes them. Use \"Save to device\" to keep a copy outside the app.";
+
+/** Whether the browser promised to keep the app's storage under storage pressure; null while it is not known. */
+export function persistenceText(persisted: boolean | null): string | undefined {
+  if (persisted === null) return undefined;
+  return persisted
+    ? 'Persistent storage: granted. The browser will not remove your files to free space.'
+    : 'Persistent storage: not granted. The browser may remove your files when the device runs out of space.';
+}
 
 /**
  * The Settings tab's sections for the current preferences (none while they load). `openedMenu` names the
  * dropdown whose menu is open.
  */
-export function buildSettingsCategories(preferences: UserPreferences | null, openedMenu: SettingId | null = null): SettingsCategory[] {
+export function buildSettingsCategories(
+  preferences: UserPreferences | null,
+  openedMenu: SettingId | null = null,
+  storagePersisted: boolean | null = null,
+): SettingsCategory[] {
   const language = AvailableLanguages.find((choice) => choice.id === preferences?.language) ?? null;
   const displayMode = AvailableDisplayModes.find((choice) => choice.id === preferences?.viewerMode) ?? null;
   return [
@@ -97,21 +112,22 @@ export function buildSettingsCategories(preferences: UserPreferences | null, ope
       title: 'Miscellaneous',
       items: [
         {
-          title: 'Download location',
-          id: 'downloadLocation',
+          title: 'Where your files are',
+          id: 'storage',
           type: 'text',
           disable: false,
-          info: preferences ? preferences.downloadLocation.slice(FILE_ADDRESS_PREFIX_LENGTH) : undefined,
+          info: STORAGE_PLACE_TEXT,
+          detail: persistenceText(storagePersisted),
         },
         {
           title: 'Give us feedback',
           id: 'feedback',
           type: 'text',
           disable: false,
-          info: 'Wether you like it or not, tell us what you think about this app!',
+          info: 'Whether you like it or not, tell us what you think about this app!',
         },
         { title: 'Terms and conditions', id: 'terms', type: 'text', disable: false },
-        { title: 'Q&A', id: 'q&a', type: 'text', disable: false, info: 'The answers for all your questions avout Pagora PDF' },
+        { title: 'Q&A', id: 'q&a', type: 'text', disable: false, info: 'The answers for all your questions about Pagora PDF' },
       ],
     },
   ];

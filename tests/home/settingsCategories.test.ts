@@ -14,7 +14,7 @@ const shown = (text: string) =>
   }));
 
 const PREFERENCES = ['Language', 'Tools display mode', 'Enable vibrations', 'Dark mode'];
-const MISCELLANEOUS = ['Download location', 'Give us feedback', 'Terms and conditions', 'Q&A'];
+const MISCELLANEOUS = ['Where your files are', 'Give us feedback', 'Terms and conditions', 'Q&A'];
 
 describe('searching the settings', () => {
   it.each([
@@ -22,9 +22,9 @@ describe('searching the settings', () => {
     { text: 'pref', sections: [{ section: 'Preferences', items: PREFERENCES }] },
     { text: 'misc', sections: [{ section: 'Miscellaneous', items: MISCELLANEOUS }] },
     { text: 'mode', sections: [{ section: 'Preferences', items: ['Tools display mode', 'Dark mode'] }] },
-    { text: 'you', sections: [{ section: 'Miscellaneous', items: ['Give us feedback', 'Q&A'] }] },
+    { text: 'you', sections: [{ section: 'Miscellaneous', items: ['Where your files are', 'Give us feedback', 'Q&A'] }] },
     { text: 'press', sections: [{ section: 'Preferences', items: ['Enable vibrations'] }] },
-    { text: 'download', sections: [{ section: 'Miscellaneous', items: ['Download location'] }] },
+    { text: 'uninstall', sections: [{ section: 'Miscellaneous', items: ['Where your files are'] }] },
     { text: 'MODE', sections: [{ section: 'Preferences', items: ['Tools display mode', 'Dark mode'] }] },
     { text: 'zzz', sections: [] },
   ])('"$text"', ({ text, sections }) => {
@@ -36,14 +36,17 @@ describe('the settings rows', () => {
   const dropdown = (prefs: UserPreferences | null, id: string) =>
     buildSettingsCategories(prefs).flatMap((c) => c.items).find((item) => item.id === id) as IllustratedDropdownSetting;
 
-  it('follow the preferences: display mode, language, vibrations and the folder path', () => {
-    const categories = buildSettingsCategories(preferences({ viewerMode: 'grid', enableVibrations: false }));
+  it('follow the preferences: display mode, language, vibrations, and where the files are', () => {
+    const categories = buildSettingsCategories(preferences({ viewerMode: 'grid', enableVibrations: false }), null, true);
     const items = Object.fromEntries(categories.flatMap((c) => c.items).map((item) => [item.id, item]));
     expect((items.displayMode as IllustratedDropdownSetting).currentValue?.name).toBe('Grid');
     expect((items.language as IllustratedDropdownSetting).currentValue?.name).toBe('English');
     expect(items.enableVibrations).toMatchObject({ type: 'toggle', value: false });
     expect(items.darkMode).toMatchObject({ type: 'toggle', disable: true, value: false });
-    expect(items.downloadLocation).toMatchObject({ info: 'Download/PagoraPDF' });
+    expect(items.storage).toMatchObject({ info: expect.stringContaining("browser's private storage") });
+    expect(items.storage).toMatchObject({ detail: expect.stringContaining('Persistent storage: granted') });
+    const refused = buildSettingsCategories(preferences(), null, false).flatMap((c) => c.items).find((item) => item.id === 'storage');
+    expect(refused).toMatchObject({ detail: expect.stringContaining('not granted') });
   });
 
   it('show no value while the preferences load', () => {

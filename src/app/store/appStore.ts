@@ -51,6 +51,8 @@ export const useAppStore = defineStore('app', () => {
   const dbAccess = shallowRef<SqlDatabase | null>(null);
   const databaseState = ref<DatabaseState>('opening');
   const currentHomeTab = ref<HomeTab>('home');
+  /** Whether the browser keeps the app's storage under storage pressure; null until it is known. */
+  const storagePersisted = ref<boolean | null>(null);
 
   // Mutations
   function setCurrentHomeTab(tab: HomeTab) {
@@ -65,6 +67,9 @@ export const useAppStore = defineStore('app', () => {
   }
   function setDbAccess(handle: SqlDatabase | null) {
     dbAccess.value = handle;
+  }
+  function setStoragePersisted(value: boolean | null) {
+    storagePersisted.value = value;
   }
   function setDatabaseState(state: DatabaseState) {
     databaseState.value = state;
@@ -120,8 +125,8 @@ export const useAppStore = defineStore('app', () => {
 
   return {
     viewerFilePath, viewerFileName, isViewerFileEncrypted, isFullScreen, statusBarHeight, fullScreenTopPadding,
-    backButtonCallback, fileBridge, userPreferences, dbAccess, databaseState, currentHomeTab,
-    setCurrentHomeTab, setStatusBarHeight, setFullScreen, setDbAccess, setDatabaseState, initUserPreferences, commitPreference,
+    backButtonCallback, fileBridge, userPreferences, dbAccess, databaseState, currentHomeTab, storagePersisted,
+    setCurrentHomeTab, setStatusBarHeight, setFullScreen, setDbAccess, setDatabaseState, setStoragePersisted, initUserPreferences, commitPreference,
     setBackButtonCallback, setFilePath, setFileName, setFileBridge, resetFileBridge, setFileIsEncrypted,
     readerPageTitle, splitPageTitle,
     vibrate, sendMail, initializeUserPreferences, updatePreference,

@@ -36,6 +36,8 @@ export interface MemoryPlatform extends Platform {
   };
   launchIntent: Platform['launchIntent'] & { deliver(intent: LaunchIntent): void; initial: LaunchIntent };
   appSettingsFails: boolean;
+  /** What the browser answers about persistent storage (null: it cannot tell). */
+  storagePersisted: boolean | null;
   statusBarHeight: number;
   /** What `syncStorage` holds. */
   syncStored: Map<string, string>;
@@ -62,6 +64,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     heldPermissions,
     permissionRequestFails: false,
     appSettingsFails: false,
+    storagePersisted: false,
     statusBarHeight: 24,
     calls,
     database: new MemoryDatabaseService(),
@@ -72,7 +75,10 @@ export function createMemoryPlatform(): MemoryPlatform {
         if (memory.permissionRequestFails) throw new Error('Permission request failed');
       },
     },
-    persistentStorage: { requestPersistence: async () => false },
+    persistentStorage: {
+      requestPersistence: async () => memory.storagePersisted === true,
+      isPersisted: async () => memory.storagePersisted,
+    },
     launchIntent: {
       initial: {},
       getLaunchIntent: async () => memory.launchIntent.initial,

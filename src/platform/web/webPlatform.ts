@@ -50,6 +50,10 @@ export function createWebPlatform(services: { systemAlert: SystemAlertService })
         if (await navigator.storage.persisted()) return true;
         return navigator.storage.persist();
       },
+      async isPersisted() {
+        if (!navigator.storage?.persisted) return null;
+        return navigator.storage.persisted();
+      },
     },
     syncStorage: {
       get: (key) => localStorage.getItem(key),
