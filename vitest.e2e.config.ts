@@ -6,8 +6,9 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/support/globalSetup.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // Limits stop a test that hangs: a test that hands the app tens of megabytes passes a minute at load 100.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     // A poll waits for what the screen shows; its limit, like a test's, is for a screen that never shows it, not a
     // measure of speed (Vitest's default of 1 s is shorter than a loaded machine takes to draw a page).
     expect: { poll: { timeout: 20_000 } },

@@ -28,7 +28,7 @@ declare global {
 
 /** Waits until the app has opened its database and loaded preferences and files. */
 export async function waitForAppReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true');
 }
 
 /**
@@ -66,6 +66,9 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
       report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} ${event.sample}`.trim());
     });
   });
+  // A wait's limit is there to stop a test that hangs: on a loaded machine, handing a browser tens of megabytes
+  // (a picked file) takes longer than Playwright's default of 30 s.
+  context.setDefaultTimeout(60_000);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(new URL(options.path ?? '/', url).href);
   if (options.waitReady !== false) await waitForAppReady(page);
@@ -245,7 +248,7 @@ export async function notifications(page: Page): Promise<string[]> {
 
 /** Waits for a notification containing `text`. */
 export async function waitForNotification(page: Page, text: string): Promise<void> {
-  await page.locator('.q-notification', { hasText: text }).first().waitFor({ timeout: 15_000 });
+  await page.locator('.q-notification', { hasText: text }).first().waitFor();
 }
 
 /** The open dialog (alert, confirmation, bottom sheet). */
