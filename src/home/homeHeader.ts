@@ -1,12 +1,14 @@
 import type { HomeTab } from 'src/common/consts';
 
-export type HeaderButton = 'menu' | 'trash' | 'cross' | 'check';
+export type HeaderButton = 'menu' | 'trash' | 'cross' | 'check' | 'save';
 
 export interface HeaderContent {
   title: string;
   subtitle: string | null;
   leftButton: HeaderButton | null;
   rightButton: HeaderButton;
+  /** A button before the right one: in selection mode, saving the selected files to the device. */
+  extraButton?: HeaderButton;
 }
 
 /** "0 file selected", "1 file selected", "3 files selected". */
@@ -26,7 +28,13 @@ export function headerContent(tab: HomeTab | null, deleteMode?: { active: boolea
       return { title: 'Settings', subtitle: null, leftButton: null, rightButton: 'menu' };
     case 'myfiles':
       if (deleteMode?.active) {
-        return { title: 'Delete files', subtitle: selectedFilesText(deleteMode.selectedCount), leftButton: 'cross', rightButton: 'check' };
+        return {
+          title: 'Delete files',
+          subtitle: selectedFilesText(deleteMode.selectedCount),
+          leftButton: 'cross',
+          rightButton: 'check',
+          ...(deleteMode.selectedCount > 0 ? { extraButton: 'save' as const } : {}),
+        };
       }
       return { title: 'Your files', subtitle: null, leftButton: deleteMode ? 'trash' : null, rightButton: 'menu' };
     default:

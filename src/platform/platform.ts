@@ -4,6 +4,7 @@ import type { AppExitService } from './appExit';
 import type { AppSettingsService } from './appSettings';
 import type { DatabaseService } from './database';
 import type { DebugLogService } from './debugLog';
+import type { DeviceSaveService } from './deviceSave';
 import type { EngineService } from './engine';
 import type { EmailComposerService } from './emailComposer';
 import type { FileNameQueryService } from './fileNameQuery';
@@ -30,6 +31,8 @@ export interface Platform {
   launchIntent: LaunchIntentService;
   fileNameQuery: FileNameQueryService;
   share: ShareService;
+  /** "Save to device": a copy outside the app's private storage. */
+  deviceSave: DeviceSaveService;
   emailComposer: EmailComposerService;
   systemBrowser: SystemBrowserService;
   storePage: StorePageService;

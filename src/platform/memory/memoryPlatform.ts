@@ -5,6 +5,7 @@ import type { ShareRequest } from '../share';
 import type { StoragePermission } from '../permissions';
 import type { Remote } from 'comlink';
 import { createEngine, type Engine } from 'src/pdf/engine';
+import { DeviceSaveRefused } from '../deviceSave';
 import { HandedInFiles } from '../handedInFiles';
 import { MemoryDatabaseService } from './memoryDatabase';
 import { MemoryFileSystem } from './memoryFileSystem';
@@ -21,6 +22,8 @@ export interface MemoryPlatform extends Platform {
   calls: {
     vibrate: number[];
     share: ShareRequest[];
+    /** Files handed to "Save to device", in order. */
+    savedToDevice: File[];
     email: { to: string; subject: string; body: string }[];
     browser: string[];
     storePage: string[];
@@ -36,6 +39,8 @@ export interface MemoryPlatform extends Platform {
   };
   launchIntent: Platform['launchIntent'] & { deliver(intent: LaunchIntent): void; initial: LaunchIntent };
   appSettingsFails: boolean;
+  /** "Save to device": 'refuse' makes the browser refuse, 'cancel' closes the save dialog. */
+  deviceSaveAnswer: 'save' | 'refuse' | 'cancel';
   /** What the browser answers about persistent storage (null: it cannot tell). */
   storagePersisted: boolean | null;
   statusBarHeight: number;
@@ -49,7 +54,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const heldPermissions = new Set<StoragePermission>(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
   const intentHandlers = new Set<(intent: LaunchIntent) => void>();
   const calls: MemoryPlatform['calls'] = {
-    vibrate: [], share: [], email: [], browser: [], storePage: [], appSettings: [], exit: 0, alerts: [],
+    vibrate: [], share: [], savedToDevice: [], email: [], browser: [], storePage: [], appSettings: [], exit: 0, alerts: [],
     fullScreen: [], adBanner: [], logs: [], errors: [], engines: { started: 0, ended: 0 },
   };
   const syncStored = new Map<string, string>();
@@ -64,6 +69,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     heldPermissions,
     permissionRequestFails: false,
     appSettingsFails: false,
+    deviceSaveAnswer: 'save',
     storagePersisted: false,
     statusBarHeight: 24,
     calls,
@@ -94,6 +100,18 @@ export function createMemoryPlatform(): MemoryPlatform {
       getFileName: async (uri) => HandedInFiles.nameOf(uri) ?? uri.split('/').pop() ?? uri,
     },
     share: { share: async (request) => void calls.share.push(request) },
+    deviceSave: {
+      async save(file) {
+        if (memory.deviceSaveAnswer === 'refuse') throw new DeviceSaveRefused();
+        if (memory.deviceSaveAnswer === 'cancel') return false;
+        calls.savedToDevice.push(file);
+        return true;
+      },
+      async saveAll(files) {
+        if (memory.deviceSaveAnswer === 'refuse') throw new DeviceSaveRefused();
+        calls.savedToDevice.push(...files);
+      },
+    },
     emailComposer: { open: async (message) => void calls.email.push(message) },
     systemBrowser: { open: (url) => void calls.browser.push(url) },
     storePage: { open: ({ storeId }) => void calls.storePage.push(storeId) },

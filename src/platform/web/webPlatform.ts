@@ -1,4 +1,5 @@
 import type { AnimationHandle } from '../animationPlayer';
+import { DeviceSaveRefused } from '../deviceSave';
 import { HandedInFiles } from '../handedInFiles';
 import type { Platform } from '../platform';
 import type { SystemAlertService } from '../systemAlert';
@@ -19,6 +20,43 @@ function downloadFile(file: File) {
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+interface SaveFilePickerWindow {
+  showSaveFilePicker?(options: {
+    suggestedName: string;
+    types: { description: string; accept: Record<string, string[]> }[];
+  }): Promise<FileSystemFileHandle>;
+}
+
+/** The browser's own save dialog where it has one, a download otherwise. */
+async function saveToDevice(file: File): Promise<boolean> {
+  const picker = (window as SaveFilePickerWindow).showSaveFilePicker;
+  if (!picker) {
+    try {
+      downloadFile(file);
+    } catch (error) {
+      throw new DeviceSaveRefused(error);
+    }
+    return true;
+  }
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await picker.call(window, {
+      suggestedName: file.name,
+      types: [{ description: 'PDF document', accept: { 'application/pdf': ['.pdf'] } }],
+    });
+  } catch (error) {
+    if ((error as DOMException)?.name === 'AbortError') return false;
+    throw new DeviceSaveRefused(error);
+  }
+  try {
+    const writable = await handle.createWritable();
+    await file.stream().pipeTo(writable);
+  } catch (error) {
+    throw new DeviceSaveRefused(error);
+  }
+  return true;
 }
 
 function safeAreaTop(): number {
@@ -80,6 +118,16 @@ export function createWebPlatform(services: { systemAlert: SystemAlertService })
         } catch (error) {
           // The user closing the share sheet is not a failure.
           if ((error as DOMException)?.name !== 'AbortError') throw error;
+        }
+      },
+    },
+    deviceSave: {
+      save: saveToDevice,
+      async saveAll(files) {
+        try {
+          files.forEach(downloadFile);
+        } catch (error) {
+          throw new DeviceSaveRefused(error);
         }
       },
     },

@@ -1,0 +1,88 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { makePdf } from '../fixtures/makePdf';
+import { createAppFiles, dialog, readAppFile, screenshot, startApp, tap, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+
+let app: RunningApp | undefined;
+let pdfBase64 = '';
+
+beforeAll(async () => {
+  pdfBase64 = Buffer.from(await makePdf({ pages: 2 })).toString('base64');
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** A phone's browser: no save dialog of its own, so a file goes out as a download. */
+async function startPhoneApp(): Promise<RunningApp> {
+  const running = await startApp({ waitReady: false });
+  await running.context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await running.reload();
+  return running;
+}
+
+async function openMyFiles(page: Page): Promise<void> {
+  await tap(page.getByRole('tab', { name: 'My files' }));
+  await page.waitForFunction(() => document.querySelector('[role="tab"][aria-label="My files"]')?.getAttribute('aria-selected') === 'true');
+}
+
+async function downloaded(download: Download): Promise<{ name: string; bytes: Buffer }> {
+  return { name: download.suggestedFilename(), bytes: await readFile((await download.path())!) };
+}
+
+describe('Save to device', () => {
+  it("from a row's menu gives a download with the file's name and bytes", async () => {
+    app = await startPhoneApp();
+    const { page } = app;
+    await createAppFiles(page, ['Meeting notes'], pdfBase64);
+    await openMyFiles(page);
+    await tap(page.getByRole('button', { name: 'More actions for Meeting notes.pdf' }));
+    await page.getByRole('menuitem', { name: 'Save to device', exact: true }).waitFor();
+    await screenshot(page, 'myfiles-row-menu-save-to-device');
+    const [download] = await Promise.all([page.waitForEvent('download'), tap(page.getByRole('menuitem', { name: 'Save to device', exact: true }))]);
+    const file = await downloaded(download);
+    expect(file.name).toBe('Meeting notes.pdf');
+    expect(file.bytes.equals((await readAppFile(page, `${FOLDER}/Meeting notes.pdf`))!)).toBe(true);
+  });
+
+  it('saves the files selected in My files, one download each, and leaves the selection', async () => {
+    app = await startPhoneApp();
+    const { page } = app;
+    await createAppFiles(page, ['alpha', 'beta', 'gamma'], pdfBase64);
+    await openMyFiles(page);
+    await tap(page.getByRole('button', { name: 'Delete files' }));
+    await tap(page.getByRole('checkbox', { name: 'Select alpha.pdf' }));
+    await tap(page.getByRole('checkbox', { name: 'Select gamma.pdf' }));
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await tap(page.getByRole('button', { name: 'Save selected files to device' }));
+    await expect.poll(() => downloads.length).toBe(2);
+    const files = await Promise.all(downloads.map(downloaded));
+    expect(files.map((file) => file.name).sort()).toEqual(['alpha.pdf', 'gamma.pdf']);
+    for (const file of files) expect(file.bytes.equals((await readAppFile(page, `${FOLDER}/${file.name}`))!)).toBe(true);
+    // The selection mode ends: the header is My files' own again, and no file was deleted.
+    await page.getByRole('button', { name: 'Delete files' }).waitFor();
+    await expect.poll(() => page.getByRole('region', { name: 'My files' }).getByRole('listitem').count()).toBe(3);
+  });
+
+  it("from the Reader's top bar, and says so plainly when the browser refuses", async () => {
+    app = await startApp();
+    const { page } = app;
+    await createAppFiles(page, ['Report'], pdfBase64);
+    // A browser whose save dialog fails (the file system refused): the user is told, the app goes on.
+    await page.evaluate(() => {
+      (window as unknown as { showSaveFilePicker(): Promise<never> }).showSaveFilePicker = () =>
+        Promise.reject(new DOMException('The request is not allowed', 'NotAllowedError'));
+    });
+    await openMyFiles(page);
+    await tap(page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'Report.pdf' }).getByRole('button').first());
+    await tap(page.getByRole('button', { name: 'Save to device' }));
+    await dialog(page).getByText('Your browser refused to save "Report.pdf" to your device.', { exact: false }).waitFor();
+  });
+});
