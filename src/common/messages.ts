@@ -11,6 +11,7 @@ export const Messages = {
   leaveToolContent: 'Changes will be lost.',
   leaveToolConfirm: 'Yes, I am sure',
   unableToLoadPdf: 'Unable to load the PDF file.',
+  tooManyPages: 'This file has too many pages:',
   passwordProtected: 'This file is protected by a password.',
   wrongPassword: 'Wrong password, try again.',
   keepPassword: 'Keep the password',

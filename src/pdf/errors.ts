@@ -1,5 +1,6 @@
 // The errors the PDF engine gives its callers. Nothing here loads a PDF library, so a screen may test for them
 // (`instanceof`) without pulling either library into its bundle.
+import { Messages } from 'src/common/messages';
 
 /** The editing library refused the input: `reason` says whether it is encrypted or cannot be read at all. */
 export class PdfInputError extends Error {
@@ -63,17 +64,20 @@ export function throwIfAborted(signal: AbortSignal | undefined): void {
 }
 
 /** Why a document is not taken: see DocumentRefusal. */
-export type RefusalReason = 'encrypted' | 'damaged' | 'notPdf' | 'cancelled' | 'aborted';
+export type RefusalReason = 'encrypted' | 'damaged' | 'notPdf' | 'tooManyPages' | 'cancelled' | 'aborted';
 
 /**
  * A document that no tool takes, and why: `encrypted` (it needs a password that was not given, or the editing
  * library cannot decrypt it), `damaged` (neither library reads it, even repaired), `notPdf` (its bytes are not a
- * PDF file), `cancelled` (the user gave up the password question), `aborted` (its opening was aborted).
+ * PDF file), `tooManyPages` (it lists more pages than a tool takes, see MAX_PAGE_COUNT: `pageCount` says how
+ * many), `cancelled` (the user gave up the password question), `aborted` (its opening was aborted).
  */
 export class DocumentRefusal extends Error {
   constructor(
     readonly reason: RefusalReason,
     readonly detail?: unknown,
+    /** How many pages the file lists, for one refused for `tooManyPages`. */
+    readonly pageCount: number | null = null,
   ) {
     super(`The PDF file is refused (${reason})`);
     this.name = 'DocumentRefusal';
@@ -84,4 +88,22 @@ export class DocumentRefusal extends Error {
 export function isAbortError(error: unknown): boolean {
   if (error instanceof DocumentRefusal) return error.reason === 'aborted';
   return error instanceof Error || error instanceof DOMException ? error.name === 'AbortError' : false;
+}
+
+/**
+ * The most pages a document may list for any tool to take it. Each page listed costs the screens a record and the
+ * editing library a page dictionary, and a few KB of page tree that lists one subtree twice at each level claim
+ * millions of pages. 100,000 is ten times the largest documents the app is tried on and far past any real book
+ * (a thick encyclopedia volume has a few thousand); the list of pages at that size takes some tens of MB.
+ */
+export const MAX_PAGE_COUNT = 100_000;
+
+/** What a screen tells of a document it could not open: how many pages one with too many lists, else `fallback`. */
+export function openFailureMessage(error: unknown, fallback: string): string {
+  return error instanceof DocumentRefusal && error.reason === 'tooManyPages' ? tooManyPagesMessage(error.pageCount ?? 0) : fallback;
+}
+
+/** "This file has too many pages: 16777216." */
+export function tooManyPagesMessage(pageCount: number): string {
+  return `${Messages.tooManyPages} ${pageCount}.`;
 }

@@ -14,7 +14,7 @@ import {
   PDFString,
 } from '@cantoo/pdf-lib';
 import { loadSourceObjects, writeWithObjectStreams } from './buildEditedPdf';
-import { PdfInputError, throwIfAborted } from './errors';
+import { MAX_PAGE_COUNT, PdfInputError, throwIfAborted } from './errors';
 import { findSourcePage, inherited, listPageTree, PageClaims, type PageOccurrence, type PageRefNumbers } from './pageTree';
 
 /** One file to merge, in list order. */
@@ -37,7 +37,9 @@ export interface MergeRefusal {
   /** Its position in the inputs. */
   index: number;
   name: string;
-  reason: 'encrypted' | 'unreadable';
+  reason: 'encrypted' | 'unreadable' | 'tooManyPages';
+  /** The pages it lists, when it lists more than MAX_PAGE_COUNT. */
+  pageCount?: number;
 }
 
 export interface MergeResult {
@@ -206,7 +208,7 @@ class InputCopier {
  * Parses one input, or says why it cannot be merged. Its streams stay views into its bytes, which the output
  * then shares: the inputs are kept whole until the merged file is written.
  */
-async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['reason']> {
+async function loadInput(input: MergeInput): Promise<PDFContext | 'encrypted' | 'unreadable'> {
   let context: PDFContext;
   try {
     // An encrypted input is decrypted with its password, or the empty one: a file protected only by its owner's
@@ -216,6 +218,14 @@ async function loadInput(input: MergeInput): Promise<PDFContext | MergeRefusal['
     return error instanceof PdfInputError ? error.reason : 'unreadable';
   }
   return context.lookup(context.trailerInfo.Encrypt) ? 'encrypted' : context;
+}
+
+/** The page count the root of an input's page tree gives (the count readers show), or 0 when it gives none. */
+function claimedPageCount(context: PDFContext): number {
+  const catalog = context.lookup(context.trailerInfo.Root);
+  const root = catalog instanceof PDFDict ? context.lookup(catalog.get(N.Pages)) : undefined;
+  const count = root instanceof PDFDict ? context.lookup(root.get(N.Count)) : undefined;
+  return count instanceof PDFNumber ? count.asNumber() : 0;
 }
 
 /** The pages of an input in its page tree, or the ones shown of it (none when one of them is not in the tree). */
@@ -235,7 +245,8 @@ function pagesToMerge(context: PDFContext, shownPages: readonly PageRefNumbers[]
  * between pages of one file lead to the same pages in the merged file. A page object that a file's page tree
  * lists twice gives two independent pages. An encrypted file that its password (or the empty one) does not open,
  * or one that cannot be read (or is read with
- * another page count than `expectedPageCount`), is refused and the others are merged; with fewer than two
+ * another page count than `expectedPageCount`), or one that lists more than MAX_PAGE_COUNT pages, is refused and
+ * the others are merged; with fewer than two
  * files left there is no document. `signal` is looked at between the inputs: once aborted, the merge stops with the
  * abort error.
  */
@@ -246,7 +257,17 @@ export async function mergePdfs(inputs: readonly MergeInput[], signal?: AbortSig
   for (const [index, input] of inputs.entries()) {
     throwIfAborted(signal);
     const loaded = await loadInput(input);
+    // A page tree that claims more pages than any tool takes is refused before it is walked.
+    const claimed = typeof loaded === 'string' ? 0 : claimedPageCount(loaded);
+    if (claimed > MAX_PAGE_COUNT) {
+      refusals.push({ index, name: input.name, reason: 'tooManyPages', pageCount: claimed });
+      continue;
+    }
     const pages = typeof loaded === 'string' ? [] : pagesToMerge(loaded, input.shownPages);
+    if (pages.length > MAX_PAGE_COUNT) {
+      refusals.push({ index, name: input.name, reason: 'tooManyPages', pageCount: pages.length });
+      continue;
+    }
     const isComplete = pages.length > 0 && (input.expectedPageCount === undefined || pages.length === input.expectedPageCount);
     if (typeof loaded === 'string' || !isComplete) {
       refusals.push({ index, name: input.name, reason: typeof loaded === 'string' ? loaded : 'unreadable' });

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { checkForEditing, repairDocument } from './client';
-import { DocumentRefusal, isAbortError, isPasswordRefusal, PasswordCancelledError, PdfOpenError } from './errors';
+import { DocumentRefusal, isAbortError, MAX_PAGE_COUNT, isPasswordRefusal, PasswordCancelledError, PdfOpenError } from './errors';
 import { openPdfDocument, type OpenedPdf } from './pdfjs';
 
 /** How openDocument opens a file. */
@@ -62,7 +62,8 @@ async function openWithFirstPage(bytes: Uint8Array, options: Parameters<typeof o
  * copy opened instead. `forEditing` then asks the editing library too (see editingRefusal), of the file that was
  * opened. Rejects with a DocumentRefusal whose reason says why the file is not taken: 'encrypted' (its password
  * was not given, or the editing library cannot decrypt it), 'cancelled' (the user gave up the question),
- * 'damaged' (not readable, even repaired), 'notPdf' (no PDF header at all), 'aborted'. `source` is only read.
+ * 'damaged' (not readable, even repaired), 'notPdf' (no PDF header at all), 'tooManyPages' (more than
+ * MAX_PAGE_COUNT pages, told before the editing library parses it), 'aborted'. `source` is only read.
  */
 export async function openDocument(source: Blob, options: OpenDocumentOptions = {}): Promise<OpenedDocument> {
   const { signal, onPassword, worker } = options;
@@ -99,6 +100,8 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
       await openRepaired(refusal);
     }
     checkAborted();
+    const pageCount = opened!.opened.document.numPages;
+    if (pageCount > MAX_PAGE_COUNT) throw new DocumentRefusal('tooManyPages', undefined, pageCount);
     // Both repairs open the repaired copy without a password: the repair gives up on encrypted files.
     const password = opened!.opened.password;
     if (options.forEditing) {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRef, StandardFonts } from '@cantoo/pdf-lib';
 import { mergePdfs, type MergeInput } from 'src/pdf/mergePdfs';
+import { makePageTreeBomb } from '../fixtures/makePageTreeBomb';
 
 interface PageSpec {
   text: string;
@@ -70,6 +71,13 @@ async function encrypted(): Promise<Uint8Array> {
   const doc = await PDFDocument.load(await makeDoc(['secret']));
   doc.encrypt({ userPassword: 'user', ownerPassword: 'owner' });
   return doc.save();
+}
+
+/** The file with its root /Count made 1, whatever its tree lists. */
+async function claimingOnePage(bytes: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes);
+  doc.catalog.Pages().set(PDFName.of('Count'), PDFNumber.of(1));
+  return doc.save({ useObjectStreams: false });
 }
 
 describe('mergePdfs', () => {
@@ -208,6 +216,15 @@ describe('mergePdfs', () => {
   it('refuses a file the editing library reads with fewer pages than the rendering library found', async () => {
     const result = await mergePdfs([input('a.pdf', await makeDoc(['A1'])), input('b.pdf', await makeDoc(['B1', 'B2']), 3), input('c.pdf', await makeDoc(['C1']), 1)]);
     expect(result.refusals).toEqual([{ index: 1, name: 'b.pdf', reason: 'unreadable' }]);
+    expect((await shown(result.bytes!)).map((page) => page.text)).toEqual(['A1', 'C1']);
+  });
+
+  it.each([
+    { tree: 'claims 16,777,216 pages at its root', make: () => makePageTreeBomb(24), pageCount: 16_777_216 },
+    { tree: 'claims one page but lists 131,072', make: async () => claimingOnePage(await makePageTreeBomb(17)), pageCount: 131_072 },
+  ])('refuses a file whose page tree $tree, with the count, and merges the others', async ({ make, pageCount }) => {
+    const result = await mergePdfs([input('a.pdf', await makeDoc(['A1'])), input('bomb.pdf', await make()), input('c.pdf', await makeDoc(['C1']))]);
+    expect(result.refusals).toEqual([{ index: 1, name: 'bomb.pdf', reason: 'tooManyPages', pageCount }]);
     expect((await shown(result.bytes!)).map((page) => page.text)).toEqual(['A1', 'C1']);
   });
 

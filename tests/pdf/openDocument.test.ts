@@ -2,11 +2,12 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { DocumentRefusal } from 'src/pdf/errors';
+import { DocumentRefusal, MAX_PAGE_COUNT, openFailureMessage } from 'src/pdf/errors';
 import { openDocument, type OpenDocumentOptions } from 'src/pdf/openDocument';
 import { usePdfjs } from 'src/pdf/pdfjs';
 import { cutBeforeXref } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { makePageTreeBomb } from '../fixtures/makePageTreeBomb';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
 import { makeProtectedPdf, PROTECTED_KINDS } from '../fixtures/makeProtectedPdf';
 
@@ -112,5 +113,19 @@ describe('openDocument, the rule every tool opens a PDF by', () => {
     };
     expect(await refusalOf(file, { signal: controller.signal })).toBe('aborted');
     expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
+  });
+
+  it.each([false, true])('refuses a page tree that claims 16,777,216 pages with its count, before any engine parses it (for editing: %s)', async (forEditing) => {
+    const error = await openDocument(asFile(await makePageTreeBomb(24)), { forEditing }).catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ reason: 'tooManyPages', pageCount: 16_777_216 });
+    expect(openFailureMessage(error, 'fallback')).toBe('This file has too many pages: 16777216.');
+    expect(memory.calls.engines.started).toBe(0);
+  });
+
+  it('opens a document of as many pages as a tool takes', async () => {
+    const levels = Math.floor(Math.log2(MAX_PAGE_COUNT));
+    const opened = await openDocument(asFile(await makePageTreeBomb(levels)));
+    expect(opened.document.numPages).toBe(2 ** levels);
+    await opened.destroy();
   });
 });

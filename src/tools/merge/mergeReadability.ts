@@ -1,5 +1,5 @@
 import { Messages } from 'src/common/messages';
-import { DocumentRefusal, isAbortError } from 'src/pdf/errors';
+import { DocumentRefusal, isAbortError, tooManyPagesMessage } from 'src/pdf/errors';
 import { openDocument } from 'src/pdf/openDocument';
 import { loadPdfjs, type PasswordPrompt } from 'src/pdf/pdfjs';
 import type { PageRefNumbers } from 'src/pdf/pageTree';
@@ -7,11 +7,12 @@ import type { PageRefNumbers } from 'src/pdf/pageTree';
 /**
  * What a file comes to before it is merged: readable with the page count the rendering library finds (and, for a
  * file that had to be repaired, the repaired copy, which is what is merged; for one that needed a password, the
- * password that opened it), encrypted (its password not given), or unreadable.
+ * password that opened it), encrypted (its password not given), one that lists too many pages, or unreadable.
  */
 export type Readability =
   | { kind: 'readable'; pageCount: number; repaired: Blob | null; password: string | null }
   | { kind: 'encrypted' }
+  | { kind: 'tooManyPages'; pageCount: number }
   | { kind: 'unreadable' };
 
 /** How the check opens a file that needs a password: one given before, or the question to ask. */
@@ -45,6 +46,7 @@ async function readForMerge(file: Blob, worker: Worker, access: MergePassword, s
   } catch (error) {
     if (isAbortError(error)) throw error;
     const reason = error instanceof DocumentRefusal ? error.reason : 'damaged';
+    if (error instanceof DocumentRefusal && reason === 'tooManyPages') return { kind: 'tooManyPages', pageCount: error.pageCount ?? 0 };
     return reason === 'encrypted' || reason === 'cancelled' ? { kind: 'encrypted' } : { kind: 'unreadable' };
   } finally {
     prompt?.close();
@@ -93,7 +95,12 @@ export async function pagesShownForMerge(file: Blob, password: string | null, { 
   }
 }
 
+/** Why a file is left out of a merge, as the check or the engine found it. */
+export type MergeLeftOut = { kind: 'encrypted' | 'unreadable' } | { kind: 'tooManyPages'; pageCount: number };
+
 /** The notification for a file that is left out of a merge (the name is shown as text). */
-export function mergeRefusalMessage(reason: 'encrypted' | 'unreadable', name: string): string {
-  return reason === 'encrypted' ? Messages.cantMergeEncrypted : `Can't merge ${name}: it is not a readable PDF file.`;
+export function mergeRefusalMessage(leftOut: MergeLeftOut, name: string): string {
+  if (leftOut.kind === 'encrypted') return Messages.cantMergeEncrypted;
+  if (leftOut.kind === 'tooManyPages') return `Can't merge ${name}. ${tooManyPagesMessage(leftOut.pageCount)}`;
+  return `Can't merge ${name}: it is not a readable PDF file.`;
 }
