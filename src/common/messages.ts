@@ -49,3 +49,8 @@ export const Messages = {
 export function unreadableImageMessage(fileName: string): string {
   return `Unable to generate your PDF file: ${fileName} cannot be read.`;
 }
+
+/** An image refused for its size before anything of it is decoded, naming the file (shown as text). */
+export function imageTooLargeMessage(fileName: string, width: number, height: number): string {
+  return `${fileName} is too large: ${width} × ${height} pixels. Images of up to 67 megapixels are taken.`;
+}

@@ -1,11 +1,12 @@
 import { transferHandlers, type TransferHandler } from 'comlink';
-import { PageTreeError, PdfInputError, UnreadableImageError } from './errors';
+import { ImageTooLargeError, PageTreeError, PdfInputError, UnreadableImageError } from './errors';
 
 /** One of the engine's errors as it crosses between threads: its class, by name, and what it carries. */
 type CarriedError =
   | { kind: 'PdfInputError'; reason: PdfInputError['reason']; detail: string }
   | { kind: 'PageTreeError'; message: string }
-  | { kind: 'UnreadableImageError'; fileName: string; detail: string };
+  | { kind: 'UnreadableImageError'; fileName: string; detail: string }
+  | { kind: 'ImageTooLargeError'; fileName: string; width: number; height: number };
 
 const describe = (detail: unknown) => (detail instanceof Error ? `${detail.name}: ${detail.message}` : String(detail));
 
@@ -13,12 +14,14 @@ function carried(error: unknown): CarriedError | null {
   if (error instanceof PdfInputError) return { kind: 'PdfInputError', reason: error.reason, detail: describe(error.detail) };
   if (error instanceof PageTreeError) return { kind: 'PageTreeError', message: error.message };
   if (error instanceof UnreadableImageError) return { kind: 'UnreadableImageError', fileName: error.fileName, detail: describe(error.detail) };
+  if (error instanceof ImageTooLargeError) return { kind: 'ImageTooLargeError', fileName: error.fileName, width: error.width, height: error.height };
   return null;
 }
 
 function rebuilt(error: CarriedError): Error {
   if (error.kind === 'PdfInputError') return new PdfInputError(error.reason, error.detail);
   if (error.kind === 'UnreadableImageError') return new UnreadableImageError(error.fileName, error.detail);
+  if (error.kind === 'ImageTooLargeError') return new ImageTooLargeError(error.fileName, error.width, error.height);
   const tree = new PageTreeError('');
   tree.message = error.message;
   return tree;

@@ -32,6 +32,21 @@ export class UnreadableImageError extends Error {
   }
 }
 
+/**
+ * An image with more pixels than the app decodes (see MAX_IMAGE_PIXELS), found from its header before any of it
+ * is decoded: `fileName` names it to the user.
+ */
+export class ImageTooLargeError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super(`${fileName} is too large: ${width} × ${height} pixels`);
+    this.name = 'ImageTooLargeError';
+  }
+}
+
 /** The error a document gets when the rendering library cannot open it. */
 export class PdfOpenError extends Error {
   constructor(readonly cause: unknown) {

@@ -1,5 +1,5 @@
 import { readImageHeader, type ImageHeader } from 'src/pdf/readImageHeader';
-import { UnreadableImageError } from 'src/pdf/errors';
+import { ImageTooLargeError, UnreadableImageError } from 'src/pdf/errors';
 import { maxImageHeight, maxImageWidth } from 'src/pdf/reencodeImage';
 import type { ImageFile, LayoutImage } from './layoutImage';
 
@@ -22,8 +22,8 @@ async function headerOf(blob: Blob): Promise<ImageHeader | null> {
 /**
  * Makes the image's file ready for the PDF: left as it is when small and upright, otherwise decoded upright,
  * scaled down to at most 2000 pixels a side and encoded again at quality 0.8 (the re-encoder checks the bytes
- * it decodes). Rejects with an UnreadableImageError naming the file when it cannot be decoded; the record is
- * then left as it was.
+ * it decodes). Rejects with an UnreadableImageError naming the file when it cannot be decoded, an
+ * ImageTooLargeError naming it when it has too many pixels to be; the record is then left as it was.
  */
 export async function formatImage(image: LayoutImage, reencode: ImageReencoder): Promise<void> {
   const { file } = image;
@@ -36,6 +36,7 @@ export async function formatImage(image: LayoutImage, reencode: ImageReencoder):
   try {
     blob = await reencode(file, file.type);
   } catch (error) {
+    if (error instanceof ImageTooLargeError) throw new ImageTooLargeError(file.name, error.width, error.height);
     // Whatever failed (bytes that are not a whole image, a decoder that gives up), the user is told which file.
     throw new UnreadableImageError(file.name, error);
   }
