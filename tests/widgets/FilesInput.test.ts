@@ -8,6 +8,7 @@ import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import FilesInput from 'src/widgets/FilesInput.vue';
 import { readyItems, type FilesInputItem } from 'src/widgets/filesInputItem';
+import { makeFlatJpeg } from '../fixtures/makeImages';
 
 vi.mock('quasar', () => import('quasar/dist/quasar.client.js' as string));
 const shown = vi.hoisted(() => [] as string[]);
@@ -121,6 +122,16 @@ describe('FilesInput', () => {
     expect(photo).toMatchObject({ status: 'ready', metadata: { width: 512, height: 256 } });
     expect(broken.status).toBe('failed');
     expect(readyItems(listed(wrapper)).map((item) => item.filename)).toEqual(['photo.png']);
+  });
+
+  it('refuses by name, from its header, an image of more pixels than the app decodes, and makes it no preview', async () => {
+    const wrapper = await mountList({ maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg', gridMode: true });
+    const created = vi.spyOn(URL, 'createObjectURL');
+    await wrapper.vm.addFiles([new File([makeFlatJpeg({ width: 16_000, height: 16_000 }) as Uint8Array<ArrayBuffer>], 'huge <1>.jpg', { type: 'image/jpeg' })]);
+    await until(() => listed(wrapper).every((item) => item.status !== 'loading')).toBe(true);
+    expect(listed(wrapper)[0].status).toBe('failed');
+    expect(shown).toEqual(['huge <1>.jpg is too large: 16000 × 16000 pixels. Images of up to 67 megapixels are taken.']);
+    expect(created).not.toHaveBeenCalled();
   });
 
   it('puts the files it is created with back in their order, through the checks, keeping their uids', async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computeImagesLayouts } from 'src/tools/imagestopdf/computeImagesLayouts';
 import { formatImage, maxFileSize, type ImageReencoder } from 'src/tools/imagestopdf/formatImage';
-import { encodingType, scaledSize } from 'src/pdf/reencodeImage';
+import { encodingType, MAX_IMAGE_PIXELS, reencodeImage, scaledSize } from 'src/pdf/reencodeImage';
 import { defaultLayout } from 'src/tools/imagestopdf/layout';
 import type { LayoutImage } from 'src/tools/imagestopdf/layoutImage';
-import { UnreadableImageError } from 'src/pdf/errors';
-import { makeJpegMarkers, makePng } from '../../fixtures/makeImages';
+import { ImageTooLargeError, UnreadableImageError } from 'src/pdf/errors';
+import { makeFlatJpeg, makeJpegMarkers, makePng } from '../../fixtures/makeImages';
 
 /** A record for a JPEG of the given size, padded to `byteSize` bytes. */
 function record(options: { width: number; height: number; exifOrientation?: number; byteSize?: number; bytes?: Uint8Array; name?: string }): LayoutImage {
@@ -78,6 +78,25 @@ describe('formatImage', () => {
     expect(failure).toBeInstanceOf(UnreadableImageError);
     expect((failure as UnreadableImageError).fileName).toBe('broken.jpg');
     expect(image.file).toBe(before);
+  });
+});
+
+describe('images of more pixels than the app decodes', () => {
+  it.each([
+    { name: 'a 16,000 × 16,000 JPEG', bytes: () => makeFlatJpeg({ width: 16_000, height: 16_000 }), width: 16_000, height: 16_000 },
+    { name: 'a JPEG one row over the limit', bytes: () => makeFlatJpeg({ width: 8192, height: MAX_IMAGE_PIXELS / 8192 + 1 }), width: 8192, height: 8193 },
+  ])('$name is refused from its header, before it is decoded, and formatImage names it', async ({ bytes, width, height }) => {
+    const decode = vi.fn();
+    vi.stubGlobal('createImageBitmap', decode);
+    const blob = new Blob([bytes() as Uint8Array<ArrayBuffer>]);
+    const makeSurface = vi.fn();
+    await expect(reencodeImage(blob, 'image/jpeg', makeSurface)).rejects.toEqual(new ImageTooLargeError('', width, height));
+    expect(decode).not.toHaveBeenCalled();
+    expect(makeSurface).not.toHaveBeenCalled();
+    const image = { ...record({ width, height, name: 'scan.jpg' }), file: { name: 'scan.jpg', type: 'image/jpeg', blob } };
+    const failure = await formatImage(image, (file, type) => reencodeImage(file.blob, type, makeSurface)).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'ImageTooLargeError', fileName: 'scan.jpg', width, height });
+    vi.unstubAllGlobals();
   });
 });
 
