@@ -6,10 +6,12 @@ import { UnvalidFilenameCharactersRegex } from './consts';
  */
 export const MAX_FILENAME_BYTES = 200;
 
-// Control characters (C0, DEL, C1) and the marks that reorder text: embeddings, overrides (U+202E shows
-// "report\u202Efdp.exe" as "reportexe.pdf"), isolates and the invisible direction marks.
+// Control characters (C0, DEL, C1), the marks that reorder text: embeddings, overrides (U+202E shows
+// "report\u202Efdp.exe" as "reportexe.pdf"), isolates and the invisible direction marks; and the invisible spaces
+// that make two names look the same (zero-width space, word joiner, byte order mark, Mongolian vowel separator).
+// The zero-width joiners stay: scripts and emoji need them to be written at all.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
 
 const encoder = new TextEncoder();
 
@@ -17,9 +19,14 @@ export function filenameBytes(name: string): number {
   return encoder.encode(name).length;
 }
 
-/** The name without control and bidirectional-override characters. */
+/** The name without control, bidirectional-override and invisible spacing characters. */
 export function removeUnsafeCharacters(name: string): string {
   return name.replace(UNSAFE_CHARACTERS, '');
+}
+
+/** A file name as the screens show it, whatever its origin: the same characters are taken out as from a stored one. */
+export function shownFilename(name: string): string {
+  return removeUnsafeCharacters(name);
 }
 
 /** The longest start of `name`, whole characters only, that takes at most `maxBytes` in UTF-8. */

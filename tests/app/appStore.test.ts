@@ -27,6 +27,17 @@ describe('the app store', () => {
     expect((await fresh.initializeUserPreferences()).darkMode).toBe(true);
   });
 
+  it.each([
+    { name: 'Invoice_2026\u202Efdp.exe', title: 'Invoice_2026fdp.exe' },
+    { name: 'Re\u200Bport\uFEFF.pdf', title: 'Report.pdf' },
+    { name: '\u2066Plan\u2069\u2060 B.pdf', title: 'Plan B.pdf' },
+  ])('shows "$title" as the title of a file named with hidden characters', ({ name, title }) => {
+    const store = useAppStore();
+    store.setFileName(name);
+    expect(store.readerPageTitle).toBe(title);
+    expect(store.splitPageTitle).toBe(`Split ${title}`);
+  });
+
   it.each([{}, { key: 'darkMode' }, { value: true }, { key: null, value: true }, { key: 'darkMode', value: null }])(
     'refuses %o with "Bad parameters" and changes nothing',
     async (change) => {

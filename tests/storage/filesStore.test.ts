@@ -196,6 +196,7 @@ describe('names the device will not take', () => {
   it.each([
     { filename: '.hidden', title: 'hidden.pdf' },
     { filename: 'invoice\u202Efdp.exe', title: 'invoicefdp.exe.pdf' },
+    { filename: 'in\u200Bvoice\u2060\uFEFF', title: 'invoice.pdf' },
     { filename: 'a'.repeat(300), title: 'a'.repeat(200) + '.pdf' },
   ])('"$filename" is written as "$title"', async ({ filename, title }) => {
     const { files } = await start();

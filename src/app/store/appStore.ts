@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import type { HomeTab } from 'src/common/consts';
 import { Messages } from 'src/common/messages';
+import { shownFilename } from 'src/common/filenameRules';
 import type { SqlDatabase } from 'src/platform/database';
 import { platform } from 'src/platform/platform';
 import { appConfig } from 'src/app/appConfig';
@@ -87,7 +88,8 @@ export const useAppStore = defineStore('app', () => {
     viewerFilePath.value = argument ? argument.filePath : null;
   }
   function setFileName(name: string | null) {
-    viewerFileName.value = name;
+    // Titles show the name as it would be stored: no character in it can reorder or hide the others.
+    viewerFileName.value = name === null ? null : shownFilename(name);
   }
   function setFileBridge(file: BridgedFile) {
     fileBridge.value = file;
