@@ -230,20 +230,25 @@ describe('Split and Merge take what the Reader takes', () => {
     expect((await readBack(page, 'second page')).map((p) => p.page)).toEqual([2]);
   });
 
-  it('Merge merges a page tree with a loop and a missing object as the pages the Reader shows', async () => {
+  it('Merge merges a page tree with a loop and a missing object as the pages the Reader shows, and a file cut inside its trailer repaired', async () => {
     const shown = (await readWithRenderer(new Uint8Array(fixtures.damagedTree))).map((p) => p.sourceIndex + 1);
     app = await startApp();
     const { page } = app;
     await openToolCard(page, 'Merge');
     const panel = page.getByRole('dialog', { name: 'Files' });
-    await panel.locator('input[type=file]').setInputFiles([pdf('damaged.pdf', fixtures.damagedTree), pdf('good.pdf', fixtures.good)]);
-    await expect.poll(() => panel.getByRole('listitem').count()).toBe(2);
+    await panel
+      .locator('input[type=file]')
+      .setInputFiles([pdf('damaged.pdf', fixtures.damagedTree), pdf('download.pdf', fixtures.cutInTrailer), pdf('good.pdf', fixtures.good)]);
+    await expect.poll(() => panel.getByRole('listitem').count()).toBe(3);
     await tap(panel.getByRole('button', { name: 'Done' }));
     const merge = page.getByRole('main', { name: 'Merge PDFs' });
-    await expect.poll(() => merge.getByRole('img', { name: /^Page \d+$/ }).count()).toBe(shown.length + 2);
-    expect(await notifications(page)).not.toContain("Can't merge damaged.pdf: it is not a readable PDF file.");
+    // The preview makes the pages near the screen only: the store lists them all.
+    await expect.poll(() => page.evaluate(() => window.__pagora!.stores.pages.toolPages.length)).toBe(shown.length + 5 + 2);
+    await merge.getByRole('img', { name: 'Page 1', exact: true }).waitFor();
+    await waitForNotification(page, REPAIRED);
+    expect((await notifications(page)).join('\n')).not.toContain("Can't merge");
     await tap(merge.getByRole('button', { name: 'Save', exact: true }));
     await saveAs(page, 'merged');
-    expect((await readBack(page, 'merged')).map((p) => p.page)).toEqual([...shown, 1, 2]);
+    expect((await readBack(page, 'merged')).map((p) => p.page)).toEqual([...shown, 1, 2, 3, 4, 5, 1, 2]);
   });
 });

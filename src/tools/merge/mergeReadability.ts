@@ -1,6 +1,6 @@
 import { Messages } from 'src/common/messages';
 import { DocumentRefusal, isAbortError, tooManyPagesMessage } from 'src/pdf/errors';
-import { openDocument } from 'src/pdf/openDocument';
+import { openDocument, type OpenDocumentOptions } from 'src/pdf/openDocument';
 import { loadPdfjs, type PasswordPrompt } from 'src/pdf/pdfjs';
 import type { PageRefNumbers } from 'src/pdf/pageTree';
 
@@ -26,20 +26,12 @@ type Worker = InstanceType<Awaited<ReturnType<typeof loadPdfjs>>['PDFWorker']>;
 /**
  * Whether a file can be merged, judged by the rule every tool applies (see openDocument): the rendering library
  * opens it and reads its first page, a damaged file is repaired once, a protected one needs its password (given
- * before, or asked through the prompt), and the editing library must take it. The editing library alone never
- * decides: a file cut short loads there with fewer pages and no error.
+ * before, or asked through the prompt). The editing library alone never decides: a file cut short loads there with
+ * fewer pages and no error.
  */
-async function readForMerge(file: Blob, worker: Worker, access: MergePassword, signal: AbortSignal | undefined): Promise<Readability> {
-  const { prompt } = access;
+async function readForMerge(file: Blob, options: OpenDocumentOptions): Promise<Readability> {
   try {
-    const opened = await openDocument(file, {
-      signal,
-      worker,
-      password: access.password,
-      onPassword: prompt ? (isRetry) => prompt.ask(isRetry) : undefined,
-      onPasswordSettled: prompt ? () => prompt.close() : undefined,
-      forEditing: true,
-    });
+    const opened = await openDocument(file, options);
     const result: Readability = { kind: 'readable', pageCount: opened.document.numPages, repaired: opened.repaired, password: opened.password };
     await opened.destroy();
     return result;
@@ -48,9 +40,33 @@ async function readForMerge(file: Blob, worker: Worker, access: MergePassword, s
     const reason = error instanceof DocumentRefusal ? error.reason : 'damaged';
     if (error instanceof DocumentRefusal && reason === 'tooManyPages') return { kind: 'tooManyPages', pageCount: error.pageCount ?? 0 };
     return reason === 'encrypted' || reason === 'cancelled' ? { kind: 'encrypted' } : { kind: 'unreadable' };
+  }
+}
+
+/** readForMerge with the file's password or its question, which closes once the file is judged. */
+async function readWithAccess(file: Blob, worker: Worker, access: MergePassword, signal: AbortSignal | undefined): Promise<Readability> {
+  const { prompt } = access;
+  try {
+    return await readForMerge(file, {
+      signal,
+      worker,
+      password: access.password,
+      onPassword: prompt ? (isRetry) => prompt.ask(isRetry) : undefined,
+      onPasswordSettled: prompt ? () => prompt.close() : undefined,
+    });
   } finally {
     prompt?.close();
   }
+}
+
+/**
+ * A file judged again for a tool that writes it (openDocument's `forEditing`), after the editing library refused
+ * it in a merge: it is repaired when the repair recovers it. The check of every file runs beside the first merge,
+ * which is itself the editing library's verdict: asking it in the check too took 0.7 s and 70 MB more on ten
+ * files of 50 MB, for the few files it refuses.
+ */
+export function readFileForEditing(file: Blob, password: string | null, { signal }: { signal?: AbortSignal } = {}): Promise<Readability> {
+  return readForMerge(file, { signal, password, forEditing: true });
 }
 
 /**
@@ -67,7 +83,7 @@ export async function readFilesForMerge(
   const worker = new pdfjs.PDFWorker();
   try {
     const results: Readability[] = [];
-    for (const [index, file] of files.entries()) results.push(await readForMerge(file, worker, accessFor(index), signal));
+    for (const [index, file] of files.entries()) results.push(await readWithAccess(file, worker, accessFor(index), signal));
     return results;
   } finally {
     worker.destroy();
