@@ -1,3 +1,4 @@
+import { foldText } from 'src/common/foldText';
 /** What the My files tab needs of a registered file. */
 export interface RegisteredFileLike {
   id: number | null | undefined;
@@ -82,8 +83,9 @@ export function sortComparator(mode: SortMode, collator?: Intl.Collator): (a: Li
 /** The rows whose title holds the whole text, case ignored; every row for an empty text. */
 export function filterFiles(files: readonly ListFile[], text: string): ListFile[] {
   if (text === '') return [...files];
-  const needle = text.toLowerCase();
-  return files.filter((file) => file.title.toLowerCase().includes(needle));
+  // Case and accents fold as in the Reader's search: "ubersetzung" finds "Übersetzung.pdf".
+  const needle = foldText(text);
+  return files.filter((file) => foldText(file.title).includes(needle));
 }
 
 /** The rows to show for a search text and a sort mode, as a new list (ties keep their order). */

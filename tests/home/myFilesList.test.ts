@@ -51,16 +51,20 @@ describe('list entries', () => {
 });
 
 describe('search', () => {
-  const files = [file(1, 'report.pdf'), file(2, 'Annual Report 2026.pdf'), file(3, 'plan 1.2.pdf'), file(4, 'scan.pdf')];
+  const files = [file(1, 'report.pdf'), file(2, 'Annual Report 2026.pdf'), file(3, 'plan 1.2.pdf'), file(4, 'scan.pdf'), file(5, 'Übersetzung Café.pdf')];
+  const all = files.map((f) => f.title);
 
   it.each([
-    { text: '', titles: ['report.pdf', 'Annual Report 2026.pdf', 'plan 1.2.pdf', 'scan.pdf'] },
-    { text: 'pdf', titles: ['report.pdf', 'Annual Report 2026.pdf', 'plan 1.2.pdf', 'scan.pdf'] },
+    { text: '', titles: all },
+    { text: 'pdf', titles: all },
+    { text: 'ubersetzung', titles: ['Übersetzung Café.pdf'] },
+    { text: 'ÜBERSETZUNG CAFE', titles: ['Übersetzung Café.pdf'] },
+    { text: 'café', titles: ['Übersetzung Café.pdf'] },
     { text: 'Report', titles: ['report.pdf', 'Annual Report 2026.pdf'] },
     { text: 'REPORT.PDF', titles: ['report.pdf'] },
     { text: 'report 2026', titles: ['Annual Report 2026.pdf'] },
     { text: 'annual 2026', titles: [] },
-    { text: ' ', titles: ['Annual Report 2026.pdf', 'plan 1.2.pdf'] },
+    { text: ' ', titles: ['Annual Report 2026.pdf', 'plan 1.2.pdf', 'Übersetzung Café.pdf'] },
     { text: '1.2', titles: ['plan 1.2.pdf'] },
     { text: 'zzz', titles: [] },
   ])('"$text" finds $titles', ({ text, titles }) => {

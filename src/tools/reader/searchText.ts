@@ -1,3 +1,5 @@
+import { foldText } from 'src/common/foldText';
+
 /** One hit of a search: where it starts and ends in the spans of a page's text layer. */
 export interface SearchResult {
   /** The page's number. */
@@ -10,18 +12,11 @@ export interface SearchResult {
   endIndexInSpan: number;
 }
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const NON_ASCII = /[^ -~\t\n\r]/;
-
 /**
  * Lower case, canonical decomposition, combining diacritical marks removed: "Été" and "ÉTÉ" both become "ete".
  * Indexes in a span are counted in this form (see `rawRangeOfHit` for the characters on screen).
  */
-export function normalizeSearchText(text: string): string {
-  // Most PDF text is plain ASCII, where only the case can differ; this keeps a search of a long document cheap.
-  if (!NON_ASCII.test(text)) return text.toLowerCase();
-  return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
-}
+export const normalizeSearchText = foldText;
 
 /**
  * The hits of `query` (already normalised) in the spans of one page, from the left and without overlap:
