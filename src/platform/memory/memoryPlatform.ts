@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import type { ShareRequest } from '../share';
 import type { StoragePermission } from '../permissions';
 import type { Remote } from 'comlink';
-import { createEngine, type Engine } from 'src/pdf/engine';
+import type { Engine } from 'src/pdf/engine';
 import { DeviceSaveRefused } from '../deviceSave';
 import { HandedInFiles } from '../handedInFiles';
 import { MemoryDatabaseService } from './memoryDatabase';
@@ -144,8 +144,16 @@ export function createMemoryPlatform(): MemoryPlatform {
       start() {
         const stopped = new AbortController();
         calls.engines.started++;
+        // The engine's module is loaded on first use, so that this one holds no PDF library of its own.
+        const engine = import('src/pdf/engine').then(({ createEngine }) => createEngine(stopped.signal, memory.fileSystem.writeTarget));
+        // A member a test sets on the api takes the place of the engine's.
+        const api = new Proxy({} as Record<string | symbol, unknown>, {
+          // Not a promise itself: awaiting the api gives the api.
+          get: (set, key) =>
+            key in set ? set[key] : key === 'then' ? undefined : async (...args: unknown[]) => ((await engine) as unknown as Record<string | symbol, (...given: unknown[]) => unknown>)[key](...args),
+        });
         return {
-          api: createEngine(stopped.signal, memory.fileSystem.writeTarget) as unknown as Remote<Engine>,
+          api: api as unknown as Remote<Engine>,
           broken: new Promise<never>(() => undefined),
           end() {
             if (stopped.signal.aborted) return;
