@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/m
 import { useAppStore } from 'src/app/store/appStore';
 import { useFilesStore } from 'src/app/store/filesStore';
 import { LocalFile } from 'src/storage/localFile';
+import { FinishPendingDeletions } from 'src/storage/pendingDeletions';
 import { CREATE_LOCAL_FILE_TABLE, INSERT_LOCAL_FILE } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 
@@ -161,18 +162,27 @@ describe('work cut off by a reload or a closed tab', () => {
     const first = await start();
     const kept = await first.files.createFile({ bytes: PDF_BYTES, filename: 'kept' });
     const gone = await first.files.createFile({ bytes: PDF_BYTES, filename: 'gone' });
-    memory.fileSystem.hangOn.add('remove');
-    void first.files.deleteFile(gone);
+    memory.fileSystem.holdOn.add('remove');
+    // Cut off in the middle of removing the file: the removal is held until the next start is over.
+    const cutOff = first.files.deleteFile(gone).catch(() => undefined);
     // Noted synchronously, by the time the call returns.
     expect(JSON.parse(memory.syncStored.get('pagoraPdf.pendingDeletions')!)).toEqual([{ id: gone.id, path: gone.path }]);
+    await memory.fileSystem.whenHeld('remove');
 
-    memory.fileSystem.hangOn.clear();
+    // The next start's own removals go through; the cut-off one stays held.
+    memory.fileSystem.holdOn.delete('remove');
     const { db, files } = await start();
+    // Finished by the note alone, before the list's own check of the files could drop the row.
+    expect(await FinishPendingDeletions(db)).toBe(1);
+    expect((await db.executeSql('SELECT id FROM local_file')).rows).toEqual([{ id: kept.id }]);
+    expect(memory.fileSystem.list(FOLDER)).toEqual(['kept.pdf']);
     await files.initializeMyLocalFiles();
     expect(titles(files.myFiles)).toEqual(['kept.pdf']);
     expect((await db.executeSql('SELECT id FROM local_file')).rows).toEqual([{ id: kept.id }]);
     expect(memory.fileSystem.list(FOLDER)).toEqual(['kept.pdf']);
     expect(memory.syncStored.has('pagoraPdf.pendingDeletions')).toBe(false);
+    memory.fileSystem.release('remove');
+    await cutOff;
   });
 
   it('a deletion that failed and was told leaves no note; a note never deletes another row with the same id', async () => {

@@ -27,6 +27,13 @@ export class MemoryFileSystem implements FileSystemService {
   readonly failOn = new Set<MemoryFsOperation>();
   /** Operations that never complete, as when the app is stopped in the middle of one (a reload, a closed tab). */
   readonly hangOn = new Set<MemoryFsOperation>();
+  /**
+   * Operations whose calls are held as they come, each until `release` lets it go: a test can keep one in the
+   * middle for as long as it needs (another start of the app, say), then let it finish.
+   */
+  readonly holdOn = new Set<MemoryFsOperation>();
+  private readonly heldCalls: { operation: MemoryFsOperation; go(): void }[] = [];
+  private readonly heldWaiters: { operation: MemoryFsOperation; notify(): void }[] = [];
   quotaBytes = Infinity;
 
   constructor(private readonly handedIn?: HandedInFiles) {}
@@ -37,6 +44,27 @@ export class MemoryFileSystem implements FileSystemService {
 
   private async hang(operation: MemoryFsOperation) {
     if (this.hangOn.has(operation)) await new Promise(() => {});
+    if (!this.holdOn.has(operation)) return;
+    const released = new Promise<void>((go) => this.heldCalls.push({ operation, go }));
+    for (const waiter of this.heldWaiters.filter((waiter) => waiter.operation === operation)) {
+      this.heldWaiters.splice(this.heldWaiters.indexOf(waiter), 1);
+      waiter.notify();
+    }
+    await released;
+  }
+
+  /** Resolves once a call of `operation` is being held (at once when one already is). */
+  whenHeld(operation: MemoryFsOperation): Promise<void> {
+    if (this.heldCalls.some((call) => call.operation === operation)) return Promise.resolve();
+    return new Promise((notify) => this.heldWaiters.push({ operation, notify }));
+  }
+
+  /** Stops holding `operation` and lets its held calls go on. */
+  release(operation: MemoryFsOperation): void {
+    this.holdOn.delete(operation);
+    const calls = this.heldCalls.filter((call) => call.operation === operation);
+    calls.forEach((call) => this.heldCalls.splice(this.heldCalls.indexOf(call), 1));
+    calls.forEach((call) => call.go());
   }
 
   private segments(url: string): string[] {
