@@ -96,7 +96,12 @@ export async function writeFile(
   const fs = platform().fileSystem;
   await withWritePermission(FileMessages.accessDenied);
   const downloadDirectory = await CreateDirectoryIfNeeded(GetDownloadPath(), DOWNLOAD_DIRECTORY_NAME);
-  if (!downloadDirectory.success) throw new Error(FileMessages.noDownloadDirectory);
+  if (!downloadDirectory.success) {
+    // A full storage refuses even the folder of the first save: that is the reason to give.
+    throw new Error(isQuotaError(downloadDirectory.error) ? FileMessages.notEnoughSpace : FileMessages.noDownloadDirectory, {
+      cause: downloadDirectory.error,
+    });
+  }
   const directory = await tryResolve(folder);
   if (!directory) throw new Error(FileMessages.noWriteLocation);
   const existed = (await fs.getFile(directory, name, { create: false }).catch(() => undefined)) !== undefined;
@@ -176,6 +181,8 @@ export async function CheckFileExists(path: string): Promise<FileExistence> {
 export interface DirectoryResult {
   success: boolean;
   directoryEntry: FsEntry | undefined;
+  /** Why the directory could not be had. */
+  error?: unknown;
 }
 
 /** The directory `name` in the folder `root`, created when missing; success false when either cannot be had. */
@@ -185,8 +192,8 @@ export async function CreateDirectoryIfNeeded(root: string, name: string): Promi
   try {
     const parent = await fs.resolve(root);
     return { success: true, directoryEntry: await fs.getDirectory(parent, name, { create: true }) };
-  } catch {
-    return { success: false, directoryEntry: undefined };
+  } catch (error) {
+    return { success: false, directoryEntry: undefined, error };
   }
 }
 

@@ -75,6 +75,8 @@ describe('Savebase64AsPDF', () => {
 
   it.each([
     { failure: 'the storage quota runs out half way', message: 'Not enough storage space to save the file', quota: PDF.length / 2 },
+    // Full before the first save: the app's folder itself cannot be made.
+    { failure: 'the storage is full before the first save', message: 'Not enough storage space to save the file', quota: 0 },
     { failure: 'the writer fails', message: 'Error while writing file', failWrite: true },
   ])('removes the partial file and fails with "$message" when $failure', async ({ message, quota, failWrite }) => {
     memory.fileSystem.quotaBytes = quota ?? Infinity;
@@ -201,7 +203,7 @@ describe('deleting, renaming and existence', () => {
     const first = await CreateDirectoryIfNeeded('file:///Download/', 'Scans');
     expect(first).toMatchObject({ success: true, directoryEntry: { name: 'Scans', isDirectory: true } });
     expect(await CreateDirectoryIfNeeded('file:///Download/', 'Scans')).toEqual(first);
-    expect(await CreateDirectoryIfNeeded('file:///Missing/', 'Scans')).toEqual({ success: false, directoryEntry: undefined });
+    expect(await CreateDirectoryIfNeeded('file:///Missing/', 'Scans')).toMatchObject({ success: false, directoryEntry: undefined });
     refuseWritePermission();
     await expect(CreateDirectoryIfNeeded('file:///Download/', 'Scans')).rejects.toThrow(new Error('Access denied'));
   });

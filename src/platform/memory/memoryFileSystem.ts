@@ -110,12 +110,18 @@ export class MemoryFileSystem implements FileSystemService {
     return this.entry(url, node);
   }
 
+  /** A full storage refuses a new entry, even an empty one, as a browser's does. */
+  private refuseWhenFull() {
+    if (this.usedBytes() >= this.quotaBytes) throw new DOMException('The storage quota has been exceeded.', 'QuotaExceededError');
+  }
+
   async getDirectory(parent: FsEntry, name: string, options: { create: boolean }): Promise<FsEntry> {
     this.fail('getDirectory', parent.fullPath);
     const children = this.dirNode(parent);
     let node = children.get(name);
     if (!node) {
       if (!options.create) throw new Error(`Not found: ${name}`);
+      this.refuseWhenFull();
       node = { kind: 'dir', children: new Map() };
       children.set(name, node);
     }
@@ -129,6 +135,7 @@ export class MemoryFileSystem implements FileSystemService {
     let node = children.get(name);
     if (!node) {
       if (!options.create) throw new Error(`Not found: ${name}`);
+      this.refuseWhenFull();
       node = { kind: 'file', data: new Uint8Array(), type: 'application/pdf' };
       children.set(name, node);
     }
