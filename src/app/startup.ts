@@ -4,7 +4,7 @@ import { Messages } from 'src/common/messages';
 import { platform } from 'src/platform/platform';
 import type { LaunchIntent } from 'src/platform/launchIntent';
 import { isDamagedDatabaseError } from 'src/platform/database';
-import { CREATE_LOCAL_FILE_TABLE } from 'src/storage/localDataManager';
+import { CREATE_LOCAL_FILE_TABLE, IsRegistryLost } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
 import { appConfig } from './appConfig';
 import { on } from './eventBus';
@@ -29,7 +29,18 @@ export async function initializeAppData(options: { isRebuilt?: boolean } = {}): 
     return;
   }
   log.log('User preferences initialization OK', preferences);
-  if (options.isRebuilt) {
+  let isRebuilt = options.isRebuilt === true;
+  if (!isRebuilt) {
+    // A database that opens empty beside saved PDFs lost its rows (its file cut or overwritten): rebuilt as a
+    // damaged one is, not taken for a first start, whose names would then clash with the hidden files.
+    try {
+      isRebuilt = await IsRegistryLost(useAppStore().dbAccess!, preferences.downloadLocation);
+      if (isRebuilt) log.error('The list of files is empty while the download folder holds PDFs: it is rebuilt');
+    } catch (error) {
+      log.error('Unable to check the list of files against the device', error);
+    }
+  }
+  if (isRebuilt) {
     try {
       log.log('Registered files found on the device', await useFilesStore().registerDeviceFiles());
     } catch (error) {
@@ -43,7 +54,7 @@ export async function initializeAppData(options: { isRebuilt?: boolean } = {}): 
     log.error('Error while initializing files', error);
   }
   // Told, not awaited: the app goes on while the alert is up.
-  if (options.isRebuilt) void platform().systemAlert.alert(Messages.listOfFilesRebuilt);
+  if (isRebuilt) void platform().systemAlert.alert(Messages.listOfFilesRebuilt);
 }
 
 /** A file handed in by the system opens in the Reader. */

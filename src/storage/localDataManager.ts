@@ -1,5 +1,5 @@
 import type { SqlDatabase } from 'src/platform/database';
-import type { SelfWritingContent } from 'src/platform/fileSystem';
+import type { FsEntry, SelfWritingContent } from 'src/platform/fileSystem';
 import { platform } from 'src/platform/platform';
 import { cleanStoredFilename } from 'src/common/filenameRules';
 import { CheckFileExists, FileMessages, formatSize, RenameFile, DeleteFile, writeFile } from './fileUtils';
@@ -192,17 +192,34 @@ export async function CheckFilesConsistency(db: SqlDatabase): Promise<{ files: L
   return { files, deletedFiles };
 }
 
+/** The saved PDFs of `folder` (partial files left out); none when the folder is not there. */
+async function devicePdfs(folder: string): Promise<FsEntry[]> {
+  const fs = platform().fileSystem;
+  const directory = await fs.resolve(folder).catch(() => undefined);
+  if (!directory) return [];
+  return (await fs.readDirectory(directory)).filter(
+    (entry) => !entry.isDirectory && /\.pdf$/i.test(entry.name) && !isPartialFileName(entry.name),
+  );
+}
+
+/**
+ * Whether the registry has lost its files: it has no row while `folder` holds saved PDFs. Every PDF the app saves
+ * gets its row before it takes its name, and loses the row only after the file is gone, so an empty registry
+ * beside saved PDFs is a database that was cut or overwritten, not a first start.
+ */
+export async function IsRegistryLost(db: SqlDatabase, folder: string): Promise<boolean> {
+  const { rows } = await db.executeSql('SELECT COUNT(*) AS count FROM local_file');
+  if (Number(rows[0]?.count ?? 0) > 0) return false;
+  return (await devicePdfs(folder)).length > 0;
+}
+
 /**
  * Registers every PDF of `folder` (name, size and date from the file), for a registry that had to be started
  * again: the list of files is rebuilt from what is on the device. Completes with the registered files.
  */
 export async function RegisterDeviceFiles(db: SqlDatabase, folder: string): Promise<LocalFile[]> {
   const fs = platform().fileSystem;
-  const directory = await fs.resolve(folder).catch(() => undefined);
-  if (!directory) return [];
-  const entries = (await fs.readDirectory(directory)).filter(
-    (entry) => !entry.isDirectory && /\.pdf$/i.test(entry.name) && !isPartialFileName(entry.name),
-  );
+  const entries = await devicePdfs(folder);
   const registered: LocalFile[] = [];
   for (const entry of entries) {
     try {

@@ -102,6 +102,36 @@ describe('the database at start', () => {
     expect(memory.calls.alerts).toEqual([]);
   });
 
+  it.each([
+    { given: 'a database that opens empty', arrange: () => undefined },
+    // The preferences kept, the rows gone: as a header overwritten can leave it.
+    {
+      given: 'a database whose list of files is empty',
+      arrange: async () => {
+        const db = await memory.database.open('pagoraPdf.db');
+        await db.executeSql(CREATE_USER_PREFERENCES_TABLE);
+      },
+    },
+  ])('takes $given beside saved PDFs for a rebuild: the files are registered and the user is told', async ({ arrange }) => {
+    await arrange();
+    memory.fileSystem.put(`${FOLDER}/alpha.pdf`, new Uint8Array(5), 'application/pdf', Date.UTC(2026, 2, 1));
+    memory.fileSystem.put(`${FOLDER}/.pagora-partial-0a1b-2c3d.tmp`, new Uint8Array(1));
+    await boot();
+    expect(useFilesStore().myFiles.map((file) => file.title)).toEqual(['alpha.pdf']);
+    expect(memory.calls.alerts.map((alert) => alert.message)).toEqual([
+      'Your list of files could not be read. It has been rebuilt from the files on this device.',
+    ]);
+    // A new save of the same name takes the next one, as beside any listed file.
+    expect((await useFilesStore().createFile({ bytes: new Uint8Array([37]), filename: 'alpha' })).title).toBe('alpha(1).pdf');
+  });
+
+  it('a first start, with no PDF in the download folder, is no rebuild and says nothing', async () => {
+    memory.fileSystem.put(`${FOLDER}/.pagora-partial-0a1b-2c3d.tmp`, new Uint8Array(1));
+    await boot();
+    expect(useFilesStore().myFiles).toEqual([]);
+    expect(memory.calls.alerts).toEqual([]);
+  });
+
   it('while another window holds the database, says so and claims no list; takes it over when that one closes', async () => {
     const db = await memory.database.open('pagoraPdf.db');
     await db.executeSql('CREATE TABLE IF NOT EXISTS local_file (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, creationDate TEXT, size TEXT, path TEXT)');
