@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { makeHugeImagePdf } from '../../tests/fixtures/damagePdf';
+import { makeFlatJpeg } from '../../tests/fixtures/makeImages';
+import { makePageTreeBomb } from '../../tests/fixtures/makePageTreeBomb';
 import { buildOfPage, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { waitForInk } from '../support/ink';
+import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../support/rendererMemory';
 
 /** The image a phone must survive: 40,000 × 40,000 grey pixels, 1.6 GB decoded, in a file of about 1.6 MB. */
 const HUGE_SIDE = 40_000;
@@ -88,6 +91,75 @@ async function measure(browser: Browser, appUrl: string, file: Uint8Array, rootP
   }
 }
 
+/** What the renderer of the page (its process, the workers in it) may take at its peak on a hostile file. */
+const RENDERER_BUDGET_MB = 600;
+
+/** A small hostile file, the screen it is given to, and what that screen shows when it refuses it. */
+interface HostileCase {
+  key: string;
+  label: string;
+  route: '/read' | '/imagestopdf';
+  file: { name: string; mimeType: string; buffer: Buffer };
+  /** What the screen says of it: its refusal, or the notice of what it leaves out. */
+  refusal: string;
+  /** The screen still shows the file after its message (the page without its image): the peak counts the draw. */
+  isShownToo?: boolean;
+}
+
+interface HostileRun {
+  messageShown: boolean;
+  drawnMs: number | null;
+  peakRendererMB: number;
+}
+
+/**
+ * Gives the file to its screen in a fresh phone context, as a user picks it, and waits until the screen refuses
+ * it or tells what it leaves out (its message shows), or shows it (the Reader's first page holds ink; Images to
+ * PDF's preview page is drawn).
+ * The peak is the page's renderer processes' (VmHWM), the app's own start included.
+ */
+async function measureHostile(browser: Browser, appUrl: string, hostile: HostileCase): Promise<HostileRun & { build: string }> {
+  const before = await rendererPids(browser);
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    window.__PAGORA_TEST__ = true;
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    const build = await buildOfPage(page);
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 30_000 });
+    const pids = await newRenderers(browser, before);
+    if (pids.length === 0) throw new Error('no renderer process of its own for the page');
+    await page.evaluate((path) => window.__pagora!.router.push(path), hostile.route);
+    const start = Date.now();
+    let shown: Promise<unknown>;
+    if (hostile.route === '/read') {
+      await page.getByRole('main', { name: 'Reader' }).waitFor();
+      await page.getByLabel('Choose a PDF file').setInputFiles(hostile.file);
+      shown = waitForInk(page, '[data-page-number="1"] canvas', 120_000);
+    } else {
+      const panel = page.getByRole('region', { name: 'Images' });
+      await panel.waitFor();
+      await panel.locator('input[type=file]').setInputFiles(hostile.file);
+      shown = page
+        .locator('li[data-status="ready"]')
+        .waitFor({ timeout: 120_000 })
+        .then(() => panel.getByRole('button', { name: 'Done', exact: true }).click())
+        .then(() => waitForInk(page, '[role="img"][aria-label="Page 1"] canvas', 120_000));
+    }
+    const said = page.locator('.q-notification', { hasText: hostile.refusal }).first().waitFor({ timeout: 120_000 });
+    const outcome = await Promise.race([said.then(() => 'message' as const), shown.then(() => 'shown' as const)]).catch(() => 'neither' as const);
+    if (outcome === 'message' && hostile.isShownToo) await shown.catch(() => undefined);
+    const drawnMs = outcome === 'shown' || hostile.isShownToo ? Date.now() - start : null;
+    // What comes right after the refusal or the draw still counts.
+    await page.waitForTimeout(1000);
+    return { messageShown: outcome === 'message', drawnMs, peakRendererMB: Math.round(peakRssMB(pids)), build };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * What one page with a huge image costs the Reader: the browser's peak memory growth while it opens and draws a
  * page with a 40,000 × 40,000 image (left out) and one with an 8,000 × 8,000 image (drawn smaller), against an
@@ -99,11 +171,37 @@ export default async function hugeImageBench(): Promise<void> {
   const files = Object.fromEntries(
     await Promise.all(Object.entries(sides).map(async ([key, side]) => [key, await makeHugeImagePdf({ side, grey: GREY })] as const)),
   ) as Record<keyof typeof sides, Uint8Array>;
-  const { browser, appUrl, stop } = await startBenchBrowser();
+  const hostileCases: HostileCase[] = [
+    {
+      key: 'rgbPage8000',
+      label: 'Reader, one 8000 × 8000 RGB image on a page',
+      route: '/read',
+      file: { name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeHugeImagePdf({ side: LARGE_SIDE, grey: GREY, colour: true })) },
+      refusal: 'Some images of this file are too large to be shown on this device: they are left out.',
+      isShownToo: true,
+    },
+    {
+      key: 'jpeg16000',
+      label: 'Images to PDF, a 16000 × 16000 JPEG',
+      route: '/imagestopdf',
+      file: { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(makeFlatJpeg({ width: 16_000, height: 16_000 })) },
+      refusal: 'huge.jpg is too large: 16000 × 16000 pixels.',
+    },
+    {
+      key: 'pageTreeBomb',
+      label: 'Reader, a page tree claiming 16,777,216 pages',
+      route: '/read',
+      file: { name: 'bomb.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makePageTreeBomb(24)) },
+      refusal: 'This file has too many pages: 16777216.',
+    },
+  ];
+  const { browser, appUrl, stop } = await startBenchBrowser({ args: [NO_SPARE_RENDERER] });
   const runs = {} as Record<keyof typeof sides, Run & { build: string }>;
+  const hostileRuns: Record<string, HostileRun> = {};
   try {
     const rootPid = browserPid();
     for (const key of Object.keys(sides) as (keyof typeof sides)[]) runs[key] = await measure(browser, appUrl, files[key], rootPid);
+    for (const hostile of hostileCases) hostileRuns[hostile.key] = await measureHostile(browser, appUrl, hostile);
   } finally {
     await stop();
   }
@@ -115,7 +213,21 @@ export default async function hugeImageBench(): Promise<void> {
       peakGrowthMB: runs[key].peakGrowthMB,
     })),
   );
+  printTable(
+    hostileCases.map((hostile) => ({
+      case: hostile.label,
+      fileKB: Math.round(hostile.file.buffer.length / 1024),
+      outcome: hostileRuns[hostile.key].messageShown ? 'its message shown' : hostileRuns[hostile.key].drawnMs !== null ? 'shown' : 'neither',
+      peakRendererMB: hostileRuns[hostile.key].peakRendererMB,
+    })),
+  );
   const failures: string[] = [];
+  for (const hostile of hostileCases) {
+    const run = hostileRuns[hostile.key];
+    if (!run.messageShown && run.drawnMs === null) failures.push(`${hostile.label}: neither refused nor shown`);
+    if (hostile.isShownToo && !(run.messageShown && run.drawnMs !== null)) failures.push(`${hostile.label}: not drawn with its notice`);
+    if (run.peakRendererMB > RENDERER_BUDGET_MB) failures.push(`${hostile.label}: the renderer took ${run.peakRendererMB} MB, over ${RENDERER_BUDGET_MB} MB`);
+  }
   for (const [key, run] of Object.entries(runs)) {
     if (run.drawnMs === null) failures.push(`the ${key} page was not drawn`);
     if (run.peakGrowthMB > PAGE_BUDGET_MB) failures.push(`the ${key} page took ${run.peakGrowthMB} MB, over the ${PAGE_BUDGET_MB} MB budget`);
@@ -135,6 +247,12 @@ export default async function hugeImageBench(): Promise<void> {
       largeImageDrawnMs: large.drawnMs,
       ordinaryPageDrawnMs: reference.drawnMs,
       hugeToOrdinaryDrawTimeRatio: ratio(huge.drawnMs, reference.drawnMs),
+      ...Object.fromEntries(
+        Object.entries(hostileRuns).flatMap(([key, run]) => [
+          [`${key}PeakRendererMB`, run.peakRendererMB],
+          [`${key}MessageShown`, run.messageShown],
+        ]),
+      ),
     },
     huge.build,
   );

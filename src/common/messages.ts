@@ -12,6 +12,7 @@ export const Messages = {
   leaveToolConfirm: 'Yes, I am sure',
   unableToLoadPdf: 'Unable to load the PDF file.',
   tooManyPages: 'This file has too many pages:',
+  imagesLeftOut: 'Some images of this file are too large to be shown on this device: they are left out.',
   passwordProtected: 'This file is protected by a password.',
   wrongPassword: 'Wrong password, try again.',
   keepPassword: 'Keep the password',

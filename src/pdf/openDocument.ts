@@ -32,6 +32,8 @@ export interface OpenedDocument {
   repaired: Blob | null;
   /** What the document was read from, for the jobs that write it: the repaired copy, or the file given. */
   source: Blob;
+  /** How many of its images are too large to decode: they are left out where they are drawn. */
+  imagesLeftOut: number;
   /** Closes the document for good. */
   destroy(): Promise<void>;
 }
@@ -116,9 +118,9 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
       }
       if (refusal) throw new DocumentRefusal(refusal === 'encrypted' ? 'encrypted' : 'damaged');
     }
-    const { document, destroy } = opened!.opened;
+    const { document, destroy, imagesLeftOut } = opened!.opened;
     const file = repaired ?? source;
-    return { document, firstPage: opened!.firstPage, password: repaired ? null : password, repaired, source: file, destroy };
+    return { document, firstPage: opened!.firstPage, password: repaired ? null : password, repaired, source: file, imagesLeftOut, destroy };
   } catch (error) {
     void (opened as { opened: OpenedPdf } | null)?.opened.destroy();
     if (error instanceof DocumentRefusal) throw error;

@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import { base64ToBytes } from 'src/common/base64';
 import { PasswordCancelledError, PdfOpenError } from './errors';
+import { imageLimitFor } from './imageBudget';
 
 type PdfjsModule = typeof import('pdfjs-dist');
 
@@ -47,7 +48,8 @@ export function usePdfjs(module: PdfjsModule, folders: DataFolders = {}): void {
  * smaller copy (halved until it fits), so the page is drawn at a lower resolution. The library still decodes an
  * image's pixels whole before it shrinks them (into a buffer grown by doubling): a 1.5 MB file holding one
  * 40,000 × 40,000 grey image took 3.2 GB. Past `maxImageSize` pixels an image is left out and the rest of its page
- * is drawn. The library never compiles code from a document (`isEvalSupported`), which the app's
+ * is drawn; each document gets a lower limit when it holds an image of more decoded bytes than a page may take
+ * (see imageLimitFor). The library never compiles code from a document (`isEvalSupported`), which the app's
  * Content-Security-Policy would refuse anyway.
  */
 export const DOCUMENT_LIMITS = {
@@ -73,6 +75,8 @@ export interface PasswordPrompt {
 export interface OpenedPdf {
   document: PDFDocumentProxy;
   password: string | null;
+  /** How many of its images are too large to decode (see imageLimitFor): they are left out where they are drawn. */
+  imagesLeftOut: number;
   destroy(): Promise<void>;
 }
 
@@ -103,11 +107,13 @@ export async function openPdfDocument(data: string | Uint8Array, options: OpenPd
   } catch (error) {
     throw new PdfOpenError(error);
   }
+  const imageLimit = imageLimitFor(bytes, DOCUMENT_LIMITS.maxImageSize);
   const task = pdfjs.getDocument({
     data: bytes,
     cMapPacked: true,
     ...dataFolders,
     ...DOCUMENT_LIMITS,
+    maxImageSize: imageLimit.maxImageSize,
     worker: options.worker,
     password: options.password ?? undefined,
   });
@@ -136,7 +142,7 @@ export async function openPdfDocument(data: string | Uint8Array, options: OpenPd
   }
   try {
     const document = await task.promise;
-    return { document, password, destroy: () => task.destroy() };
+    return { document, password, imagesLeftOut: imageLimit.leftOut, destroy: () => task.destroy() };
   } catch (error) {
     void task.destroy();
     throw new PdfOpenError(isCancelled ? new PasswordCancelledError() : error);

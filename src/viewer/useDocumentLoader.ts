@@ -23,6 +23,8 @@ interface OpenOptions {
   onUnlocked?: (password: string) => void;
   /** A password the user gave for this file before: both libraries try it first. */
   password?: string | null;
+  /** The document shown holds `count` images too large to decode, which are left out where they are drawn. */
+  onImagesLeftOut?: (count: number) => void;
 }
 
 /** What a tool asks of the loader beyond showing the document. */
@@ -257,7 +259,8 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
   async function openMade(bytes: Uint8Array) {
     const made = await openPdfDocument(bytes);
     try {
-      return { document: made.document, firstPage: await made.document.getPage(1), password: null, repaired: null, source: null, destroy: made.destroy };
+      const firstPage = await made.document.getPage(1);
+      return { document: made.document, firstPage, password: null, repaired: null, source: null, imagesLeftOut: made.imagesLeftOut, destroy: made.destroy };
     } catch (error) {
       void made.destroy();
       throw new PdfOpenError(error);
@@ -298,6 +301,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     pdfDocument.value = markRaw(next.document);
     if (next.repaired) options.onRepaired?.(next.repaired);
     if (next.password !== null) options.onUnlocked?.(next.password);
+    if (next.imagesLeftOut > 0) options.onImagesLeftOut?.(next.imagesLeftOut);
     if (loaderOptions.readsEncryption) {
       // The rendering library's own report, so that a large file is not parsed a second time before its first
       // page shows.

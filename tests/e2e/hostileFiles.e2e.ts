@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { makeHugeImagePdf } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makeFlatJpeg } from '../fixtures/makeImages';
 import { makePageTreeBomb } from '../fixtures/makePageTreeBomb';
@@ -19,6 +20,8 @@ beforeAll(async () => {
   // 1 MB that decodes to 256 megapixels, and a small photo beside it.
   fixtures.hugeJpeg = Buffer.from(makeFlatJpeg({ width: 16_000, height: 16_000 }));
   fixtures.smallJpeg = Buffer.from(makeFlatJpeg({ width: 400, height: 300 }));
+  // 187 KB holding one 8000 × 8000 RGB image (192 MB decoded) under the words "Scanned page".
+  fixtures.rgbScan = Buffer.from(await makeHugeImagePdf({ side: 8_000, grey: 64, colour: true }));
 });
 
 const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pdf', buffer });
@@ -49,6 +52,31 @@ describe('a page tree that claims 16,777,216 pages', () => {
     const merge = page.getByRole('main', { name: 'Merge PDFs' });
     await expect.poll(() => merge.getByRole('img', { name: /^Page \d+$/ }).count()).toBe(4);
     expect(await notifications(page)).not.toContain("Can't merge bomb.pdf: it is not a readable PDF file.");
+  });
+});
+
+describe('a page with an 8000 × 8000 RGB image', () => {
+  it('is drawn in the Reader without the image, with a notice that says so', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'Reader');
+    await page.getByLabel('Choose a PDF file').setInputFiles(pdf('scan.pdf', fixtures.rgbScan));
+    await waitForNotification(page, 'Some images of this file are too large to be shown on this device: they are left out.');
+    // The page is drawn: its words in black, and white where the image would be.
+    const drawn = await page.waitForFunction(
+      () => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-page-number="1"] canvas');
+        if (!canvas || canvas.width === 0) return false;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const { data } = context.getImageData(0, Math.round(canvas.height * 0.85), Math.round(canvas.width / 2), Math.round(canvas.height * 0.1));
+        let hasText = false;
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] < 20) hasText = true;
+        return hasText ? context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[0] : false;
+      },
+      undefined,
+      { timeout: 40_000 },
+    );
+    expect(await drawn.jsonValue()).toBe(255);
   });
 });
 
