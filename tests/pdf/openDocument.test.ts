@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { drawObject, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { DocumentRefusal, MAX_PAGE_COUNT, openFailureMessage } from 'src/pdf/errors';
@@ -126,6 +127,19 @@ describe('openDocument, the rule every tool opens a PDF by', () => {
     const levels = Math.floor(Math.log2(MAX_PAGE_COUNT));
     const opened = await openDocument(asFile(await makePageTreeBomb(levels)));
     expect(opened.document.numPages).toBe(2 ** levels);
+    await opened.destroy();
+  });
+
+  it('tells how many images of the file are too large to decode', async () => {
+    const doc = await PDFDocument.load(await makeNumberedPdf({ pages: 1 }));
+    const image = doc.context.register(
+      doc.context.stream(new Uint8Array(16), { Type: 'XObject', Subtype: 'Image', Width: 8000, Height: 8000, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }),
+    );
+    const page = doc.getPage(0);
+    page.node.setXObject(PDFName.of('Big'), image);
+    page.pushOperators(drawObject('Big'));
+    const opened = await openDocument(asFile(await doc.save()));
+    expect(opened.imagesLeftOut).toBe(1);
     await opened.destroy();
   });
 });
