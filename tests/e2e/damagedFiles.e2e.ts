@@ -136,15 +136,22 @@ describe('the Reader with huge images', () => {
   }
 
   it.each([
-    { kind: 'an image larger than a bitmap may be is drawn at a lower resolution', file: 'largeImage', middle: 64 },
-    { kind: 'an image too large to decode is left out, and the rest of the page is drawn', file: 'hugeImage', middle: 255 },
-  ])('$kind', async ({ file, middle }) => {
+    { kind: 'an image larger than a bitmap may be is drawn at a lower resolution', file: 'largeImage', middle: 64, notices: [] },
+    {
+      kind: 'an image too large to decode is left out with a notice, and the rest of the page is drawn',
+      file: 'hugeImage',
+      middle: 255,
+      notices: ['Some images of this file are too large to be shown on this device: they are left out.'],
+    },
+  ])('$kind', async ({ file, middle, notices }) => {
     app = await startApp();
     const { page } = app;
     await openTool(page, '/read');
     await pick(page, 'scan.pdf', fixtures[file]);
+    // The notice comes as the file opens, before the page is drawn.
+    for (const notice of notices) await waitForNotification(page, notice);
     expect((await drawnFirstPage(page)).middle).toBeCloseTo(middle, -1);
-    expect(await notifications(page)).toEqual([]);
+    if (notices.length === 0) expect(await notifications(page)).toEqual([]);
   });
 });
 
