@@ -30,7 +30,7 @@ export function shownFilename(name: string): string {
 }
 
 /** The longest start of `name`, whole characters only, that takes at most `maxBytes` in UTF-8. */
-export function capFilename(name: string, maxBytes = MAX_FILENAME_BYTES): string {
+function capFilename(name: string, maxBytes = MAX_FILENAME_BYTES): string {
   if (filenameBytes(name) <= maxBytes) return name;
   let capped = '';
   let bytes = 0;

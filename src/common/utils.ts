@@ -22,7 +22,7 @@ export async function asyncForEach<T>(list: readonly T[], step: (item: T, index:
 }
 
 /** Text made safe to put inside HTML. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 

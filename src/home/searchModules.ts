@@ -1,7 +1,7 @@
 import type { ToolModule } from 'src/app/modules';
 
 /** The words of a search text: lower case, commas and full stops count as spaces, empty pieces dropped. */
-export function typedWords(text: string): string[] {
+function typedWords(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[,.]/g, ' ')

@@ -46,7 +46,7 @@ const OBJECTS_PER_STREAM = 100;
  * Parses the input, decrypted with `password` (see loadPdfWithPassword: without one, a file protected only by an
  * owner password opens); rejects with a PdfInputError when the editing library refuses it.
  */
-export async function loadSource(input: Uint8Array, password?: string | null): Promise<PDFDocument> {
+async function loadSource(input: Uint8Array, password?: string | null): Promise<PDFDocument> {
   try {
     return await loadPdfWithPassword(input, password, { updateMetadata: false, parseSpeed: OBJECTS_PER_TICK });
   } catch (error) {
@@ -74,7 +74,7 @@ export async function loadSourceObjects(input: Uint8Array, password?: string | n
  * The input's objects as the library parses them, each stream's content a view into `input`, nothing decrypted
  * (an encrypted input keeps its /Encrypt in the trailer). Rejects with a PdfInputError ('unreadable').
  */
-export async function parseWithStreamViews(input: Uint8Array): Promise<PDFContext> {
+async function parseWithStreamViews(input: Uint8Array): Promise<PDFContext> {
   try {
     const parser = PDFParser.forBytesWithOptions(input, OBJECTS_PER_TICK);
     // The parser takes each stream's content from its byte reader's slice, which copies.
@@ -114,7 +114,7 @@ function dropUnreachable(context: PDFContext): void {
  * dropped, so the result holds what a copy of the pages into an empty document would hold, without copying their
  * content streams and images. Throws a PageTreeError when a page of the list is not in the input's page tree.
  */
-export function arrangePages<T extends Pick<PDFDocument, 'context'>>(source: T, pages: readonly EditedPage[]): T {
+function arrangePages<T extends Pick<PDFDocument, 'context'>>(source: T, pages: readonly EditedPage[]): T {
   const kept = pages.filter((page) => !page.isDeleted);
   if (kept.length === 0) throw new Error('An edited document needs at least one page');
   const { context } = source;
@@ -211,7 +211,7 @@ function buildOwnCopy(object: PDFObject, fork: PDFContext): PDFObject {
  * values and the streams' contents. `source` stays as it is, for the next build. The copies are plain
  * dictionaries, as `writeWithObjectStreams` writes them.
  */
-export function forkForBuild(source: PDFContext): PDFContext {
+function forkForBuild(source: PDFContext): PDFContext {
   const fork = PDFContext.create();
   fork.header = source.header;
   fork.isDecrypted = source.isDecrypted;

@@ -8,7 +8,7 @@ import { abortError } from './errors';
 import { startEngine, untilEnded, type JobOptions } from './runEngineJob';
 
 /** The user-timing mark the session sets once the file is read and parsed: `detail` holds `readMs` and `parseMs`. */
-export const EDITING_SOURCE_READY_MARK = 'pagora:editing-source-ready';
+const EDITING_SOURCE_READY_MARK = 'pagora:editing-source-ready';
 
 /** The engine that holds the parse, and its verdict on the document. */
 interface OpenEngine {

@@ -2,7 +2,7 @@ import type { PDFWorker } from 'pdfjs-dist';
 import { loadPdfjs, openPdfDocument } from './pdfjs';
 
 /** Width of a file's first-page thumbnail in the list, in CSS pixels. */
-export const THUMBNAIL_WIDTH = 64;
+const THUMBNAIL_WIDTH = 64;
 
 /** The first page of a PDF drawn at thumbnail size, as a PNG blob; see createThumbnailDrawer. */
 async function drawPdfThumbnail(file: Blob, pixelRatio: number, worker: PDFWorker): Promise<Blob> {

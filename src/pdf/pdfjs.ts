@@ -52,7 +52,7 @@ export function usePdfjs(module: PdfjsModule, folders: DataFolders = {}): void {
  * (see imageLimitFor). The library never compiles code from a document (`isEvalSupported`), which the app's
  * Content-Security-Policy would refuse anyway.
  */
-export const DOCUMENT_LIMITS = {
+const DOCUMENT_LIMITS = {
   /** 64 MB: an image bitmap of 16 megapixels, four times the pixels of a phone's screen at most. */
   canvasMaxAreaInBytes: 64 * 1024 * 1024,
   /**

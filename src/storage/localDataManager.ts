@@ -9,10 +9,10 @@ import { isPartialFileName, partialFileName } from './partialFiles';
 export const CREATE_LOCAL_FILE_TABLE =
   'CREATE TABLE IF NOT EXISTS local_file (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, creationDate TEXT, size TEXT, path TEXT)';
 // creationDate holds milliseconds as 13-digit text, so its text order is the order in time.
-export const SELECT_LOCAL_FILES = 'SELECT * FROM local_file ORDER BY creationDate, title';
+const SELECT_LOCAL_FILES = 'SELECT * FROM local_file ORDER BY creationDate, title';
 export const INSERT_LOCAL_FILE = 'INSERT INTO local_file (title,creationDate,size, path) VALUES (?,?,?,?)';
-export const RENAME_LOCAL_FILE = 'UPDATE local_file SET title=?, path=? WHERE id=?';
-export const DELETE_LOCAL_FILE = 'DELETE FROM local_file WHERE id = ?';
+const RENAME_LOCAL_FILE = 'UPDATE local_file SET title=?, path=? WHERE id=?';
+const DELETE_LOCAL_FILE = 'DELETE FROM local_file WHERE id = ?';
 
 export const RegistryMessages = {
   noValidFilename: 'Unable to find a valid filename',

@@ -10,7 +10,7 @@ export interface PageLinkHandlers {
 const WEB_LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 
 /** The address of a web link when the app may offer to open it, else null. */
-export function allowedWebLink(url: string): string | null {
+function allowedWebLink(url: string): string | null {
   try {
     return WEB_LINK_PROTOCOLS.has(new URL(url).protocol) ? url : null;
   } catch {

@@ -25,7 +25,7 @@ export interface RasterHolder {
 /** One full-resolution phone screen (390 × 844 at a pixel ratio of 3), the unit of the budget. */
 export const SCREEN_PIXELS = 390 * 844 * 3 * 3;
 /** Canvas pixels a viewer keeps at most, beyond the pages in and near the viewport. */
-export const DEFAULT_RASTER_BUDGET = 16 * SCREEN_PIXELS;
+const DEFAULT_RASTER_BUDGET = 16 * SCREEN_PIXELS;
 
 /**
  * A viewer's render queue: one page at a time, visible pages first. It also keeps the rasters of

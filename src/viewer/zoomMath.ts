@@ -13,13 +13,13 @@ export interface ZoomLimits {
 /** Pixels of finger spreading that make one zoom step. */
 const PIXELS_PER_ZOOM_STEP = 100;
 /** Most time between two taps of a double tap, in ms. */
-export const DOUBLE_TAP_MS = 200;
+const DOUBLE_TAP_MS = 200;
 /** Largest horizontal or vertical distance between the two taps of a double tap. */
-export const DOUBLE_TAP_DISTANCE = 15;
+const DOUBLE_TAP_DISTANCE = 15;
 /** Wait after a lifted tap before it counts as a single tap: the double-tap window plus 50 ms. */
 export const SIMPLE_TAP_DELAY_MS = DOUBLE_TAP_MS + 50;
 /** Height of the top bar, taken off the fingers' midpoint so that it is measured from below the bar. */
-export const TOP_BAR_OFFSET = 50;
+const TOP_BAR_OFFSET = 50;
 
 /** The zoom for fingers `distance` apart, from a pinch that began `startingDistance` apart at `startingZoom`. */
 export function pinchZoom(startingZoom: number, startingDistance: number, distance: number, limits: ZoomLimits): number {

@@ -23,10 +23,10 @@ export interface OfferedFile {
 
 const BYTES_PER_MB = 1024 * 1024;
 /** A message shown again within this many milliseconds is not shown a second time. */
-export const ALERT_SUPPRESSION_MS = 1000;
+const ALERT_SUPPRESSION_MS = 1000;
 
 /** The accepted types, blanks removed, split at the commas. */
-export function acceptedTypes(acceptedFileTypes: string): string[] {
+function acceptedTypes(acceptedFileTypes: string): string[] {
   return acceptedFileTypes.replace(/\s/g, '').split(',');
 }
 

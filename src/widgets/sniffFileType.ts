@@ -1,5 +1,5 @@
 /** How many leading bytes the sniffing reads: a PDF's header may stand anywhere in its first kilobyte. */
-export const SNIFF_LENGTH = 1024;
+const SNIFF_LENGTH = 1024;
 
 const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 const JPEG_START = [0xff, 0xd8, 0xff];

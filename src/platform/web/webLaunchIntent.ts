@@ -8,7 +8,7 @@ type LaunchQueue = { setConsumer(consumer: (params: LaunchParams) => void): void
 
 /** Where the service worker keeps a PDF shared to the app until the page picks it up. */
 export const SHARED_FILES_CACHE = 'pagora-shared-files';
-export const SHARED_QUERY = 'shared';
+const SHARED_QUERY = 'shared';
 
 /**
  * Files opened with the app (the manifest's file handler, through `launchQueue`) and PDFs shared to it

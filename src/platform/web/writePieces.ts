@@ -3,7 +3,7 @@
  * handed to the writer worker), and a piece this size keeps each copy to a few milliseconds, one task each (36 MB
  * handed over at once held a frame for 80 ms).
  */
-export const WRITE_PIECE_BYTES = 4 * 1024 * 1024;
+const WRITE_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** What a writer writes, in order: `data` cut into pieces when it is bytes, else the chunks it gives. */
 export function* writePieces(data: Uint8Array | Iterable<Uint8Array>): Generator<Uint8Array> {

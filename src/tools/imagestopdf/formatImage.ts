@@ -10,7 +10,7 @@ export const maxFileSize = 1000 * 1024;
 export type ImageReencoder = (file: ImageFile, type: string) => Promise<Blob>;
 
 /** Small, upright images whose sides are under the limits go into the PDF as they are. */
-export function isLeftUnchanged(image: LayoutImage): boolean {
+function isLeftUnchanged(image: LayoutImage): boolean {
   const { height, width } = image.initialDimensions;
   return image.file.blob.size <= maxFileSize && image.exifOrientation <= 1 && height < maxImageHeight && width < maxImageWidth;
 }

@@ -6,7 +6,7 @@ import type { ImageReencoder } from './formatImage';
  * Images decoded at once. Each decoded 12-megapixel photo holds about 48 MB until it is drawn, so a phone's
  * memory, not only its cores, sets the bound.
  */
-export function preparationConcurrency(): number {
+function preparationConcurrency(): number {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return Math.max(1, Math.min(4, cores - 1));
 }

@@ -5,7 +5,7 @@ import type { NumberRange } from 'src/widgets/rangeSelectorSteps';
 /** At most this many output files; at least one is always kept. */
 export const maxOutputFilesCount = 10;
 /** Longest name an output file may have, without ".pdf". */
-export const MAX_OUTPUT_FILE_NAME_LENGTH = 50;
+const MAX_OUTPUT_FILE_NAME_LENGTH = 50;
 
 /**
  * The number of a new output file: the smallest of 1 to 9 that no file has, or the count of files plus one when
