@@ -4,12 +4,12 @@ import { matWarning } from '@quasar/extras/material-icons';
 import { hangOnMessage } from 'src/common/utils';
 
 /**
- * Bottom notifications stand just above the bottom bar of the tool on screen (none in full screen, where it slid
- * away), so that a warning never hides the buttons the user goes on with.
+ * Bottom notifications stand just above the bottom bar on screen (a tool's, or the home screen's tabs; none in full
+ * screen, where it slid away), so that a notification never hides the buttons the user goes on with.
  */
-function liftAboveBottomBar() {
+export function liftAboveBottomBar() {
   let height = 0;
-  for (const bar of document.querySelectorAll<HTMLElement>('.tool-bottom-bar')) {
+  for (const bar of document.querySelectorAll<HTMLElement>('.tool-bottom-bar, .main-nav')) {
     const box = bar.getBoundingClientRect();
     if (box.height > 0 && box.bottom >= window.innerHeight - 1) height = Math.max(height, window.innerHeight - box.top);
   }

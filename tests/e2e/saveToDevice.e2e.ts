@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { createAppFiles, dialog, readAppFile, screenshot, startApp, tap, type RunningApp } from './support/app';
+import { createAppFiles, dialog, openTool, pickFiles, readAppFile, screenshot, startApp, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -84,5 +84,35 @@ describe('Save to device', () => {
     await tap(page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'Report.pdf' }).getByRole('button').first());
     await tap(page.getByRole('button', { name: 'Save to device' }));
     await dialog(page).getByText('Your browser refused to save "Report.pdf" to your device.', { exact: false }).waitFor();
+  });
+
+  it('after a save, a confirmation names the file, with "Save to device" and "Open"', async () => {
+    app = await startPhoneApp();
+    const { page } = app;
+    await openTool(page, 'PDF editor');
+    const editor = page.getByRole('main', { name: 'Editor' });
+    await pickFiles(editor.locator('input[type=file]'), [{ name: 'Lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdfBase64, 'base64') }]);
+    const first = page.getByRole('button', { name: 'Page 1', exact: true });
+    await first.waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await tap(first);
+    await tap(page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name: 'Rotate', exact: true }));
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await page.getByRole('textbox', { name: 'File name 1' }).fill('Lease signed');
+    await tap(page.getByRole('button', { name: 'Save file' }));
+
+    const confirmation = page.locator('.saved-confirmation');
+    await confirmation.getByText('“Lease signed.pdf” is saved in My files.').waitFor();
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'Lease signed.pdf' }).waitFor();
+    await screenshot(page, 'saved-confirmation');
+    const [download] = await Promise.all([page.waitForEvent('download'), tap(confirmation.getByRole('button', { name: 'Save to device' }))]);
+    const file = await downloaded(download);
+    expect(file.name).toBe('Lease signed.pdf');
+    expect(file.bytes.equals((await readAppFile(page, `${FOLDER}/Lease signed.pdf`))!)).toBe(true);
+
+    // The confirmation stays until it times out or is acted on: "Open" shows the saved file in the Reader.
+    await tap(confirmation.getByRole('button', { name: 'Open' }));
+    await page.getByRole('main', { name: 'Reader' }).waitFor();
+    await page.getByRole('heading', { name: 'Lease signed.pdf' }).waitFor();
   });
 });
