@@ -106,8 +106,9 @@ async function openDatabase(): Promise<{ isOpen: boolean; isRebuilt: boolean }> 
       db = await open();
       isRebuilt = true;
     }
-    store.setDbAccess(db);
     await db.transaction([{ sql: CREATE_LOCAL_FILE_TABLE }, { sql: CREATE_USER_PREFERENCES_TABLE }]);
+    // Handed out with its tables only: what waits for the database may use it at once.
+    store.setDbAccess(db);
   } catch (error) {
     log.error('Error while initializing database ' + (error instanceof Error ? error.message : String(error)));
     store.setDatabaseState('failed');

@@ -132,6 +132,34 @@ describe('the files store', () => {
   });
 });
 
+describe('a check of the files asked for during start-up', () => {
+  it('waits for the database instead of failing, then drops the files gone from the device', async () => {
+    const first = await start();
+    const gone = await first.files.createFile({ bytes: PDF_BYTES, filename: 'gone' });
+    await first.files.createFile({ bytes: PDF_BYTES, filename: 'kept' });
+    memory.fileSystem.deleteBehindTheAppsBack(gone.path);
+
+    setActivePinia(createPinia());
+    const files = useFilesStore();
+    files.addLocalFile(gone);
+    let settled = false;
+    const check = files.checkFilesConsistency().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    useAppStore().setDbAccess(first.db);
+    await check;
+    expect(titles(files.myFiles)).toEqual([]);
+    expect(memory.calls.errors).toEqual([]);
+  });
+
+  it('gives up without a word when the database could not be opened', async () => {
+    setActivePinia(createPinia());
+    const check = useFilesStore().checkFilesConsistency();
+    useAppStore().setDatabaseState('failed');
+    await expect(check).resolves.toBeUndefined();
+  });
+});
+
 describe('work cut off by a reload or a closed tab', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 

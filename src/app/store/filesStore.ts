@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import type { SqlDatabase } from 'src/platform/database';
 import type { SelfWritingContent } from 'src/platform/fileSystem';
 import { platform } from 'src/platform/platform';
@@ -71,6 +71,23 @@ export const useFilesStore = defineStore('files', () => {
   }
   /** Drops the files that are gone from the device. */
   async function checkFilesConsistency(): Promise<void> {
+    // Asked for before the start-up has opened the database (My files tapped during a reload): the check waits
+    // for it. A database that cannot be opened has no list to check.
+    const app = useAppStore();
+    if (!app.dbAccess) {
+      await new Promise<void>((resolve) => {
+        const stop = watch(
+          () => app.dbAccess !== null || app.databaseState === 'failed',
+          (done) => {
+            if (!done) return;
+            queueMicrotask(() => stop());
+            resolve();
+          },
+          { immediate: true },
+        );
+      });
+      if (!app.dbAccess) return;
+    }
     const { deletedFiles } = await CheckFilesConsistency(db());
     deletedFiles.forEach(removeLocalFile);
   }
