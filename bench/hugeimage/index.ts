@@ -9,7 +9,7 @@ import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../sup
 
 /** The image a phone must survive: 40,000 × 40,000 grey pixels, 1.6 GB decoded, in a file of about 1.6 MB. */
 const HUGE_SIDE = 40_000;
-/** The largest image the viewer still draws (64 megapixels), at a lower resolution. */
+/** A grey image the viewer still draws (64 megapixels, 64 MB decoded), at a lower resolution; in RGB it is left out. */
 const LARGE_SIDE = 8_000;
 /** An ordinary full-page scan (2,000 × 2,000): the reference, one page the viewer draws as it is. */
 const ORDINARY_SIDE = 2_000;
@@ -149,9 +149,12 @@ async function measureHostile(browser: Browser, appUrl: string, hostile: Hostile
         .then(() => waitForInk(page, '[role="img"][aria-label="Page 1"] canvas', 120_000));
     }
     const said = page.locator('.q-notification', { hasText: hostile.refusal }).first().waitFor({ timeout: 120_000 });
-    const outcome = await Promise.race([said.then(() => 'message' as const), shown.then(() => 'shown' as const)]).catch(() => 'neither' as const);
-    if (outcome === 'message' && hostile.isShownToo) await shown.catch(() => undefined);
-    const drawnMs = outcome === 'shown' || hostile.isShownToo ? Date.now() - start : null;
+    // A file shown with its notice is waited for both; a refused one shows nothing.
+    const outcome = await (hostile.isShownToo
+      ? Promise.all([said, shown]).then(() => 'message' as const)
+      : Promise.race([said.then(() => 'message' as const), shown.then(() => 'shown' as const)])
+    ).catch(() => 'neither' as const);
+    const drawnMs = outcome === 'shown' || (hostile.isShownToo && outcome === 'message') ? Date.now() - start : null;
     // What comes right after the refusal or the draw still counts.
     await page.waitForTimeout(1000);
     return { messageShown: outcome === 'message', drawnMs, peakRendererMB: Math.round(peakRssMB(pids)), build };
@@ -163,8 +166,11 @@ async function measureHostile(browser: Browser, appUrl: string, hostile: Hostile
 /**
  * What one page with a huge image costs the Reader: the browser's peak memory growth while it opens and draws a
  * page with a 40,000 × 40,000 image (left out) and one with an 8,000 × 8,000 image (drawn smaller), against an
- * ordinary 2,000 × 2,000 scan page measured in the same run, and the time to the drawn page. Fails when a page is
- * not drawn or adds more than the page budget.
+ * ordinary 2,000 × 2,000 scan page measured in the same run, and the time to the drawn page. Then the renderer's
+ * peak on small hostile files (see measureHostile): an 8,000 × 8,000 RGB page, twelve such images on one page, a
+ * 16,000 × 16,000 JPEG in Images to PDF and a page tree that claims 16,777,216 pages. Fails when a page is not
+ * drawn or adds more than the page budget, or when a hostile file is neither refused nor shown, or takes the
+ * renderer past 600 MB.
  */
 export default async function hugeImageBench(): Promise<void> {
   const sides = { reference: ORDINARY_SIDE, large: LARGE_SIDE, huge: HUGE_SIDE };
@@ -177,6 +183,14 @@ export default async function hugeImageBench(): Promise<void> {
       label: 'Reader, one 8000 × 8000 RGB image on a page',
       route: '/read',
       file: { name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeHugeImagePdf({ side: LARGE_SIDE, grey: GREY, colour: true })) },
+      refusal: 'Some images of this file are too large to be shown on this device: they are left out.',
+      isShownToo: true,
+    },
+    {
+      key: 'twelveRgb8000',
+      label: 'Reader, twelve 8000 × 8000 RGB images on one page',
+      route: '/read',
+      file: { name: 'scans.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeHugeImagePdf({ side: LARGE_SIDE, grey: GREY, colour: true, images: 12 })) },
       refusal: 'Some images of this file are too large to be shown on this device: they are left out.',
       isShownToo: true,
     },
