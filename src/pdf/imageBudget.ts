@@ -37,9 +37,11 @@ function imageSizes(bytes: Uint8Array): ImageSize[] {
   const sizes: ImageSize[] = [];
   const decoder = new TextDecoder('latin1');
   const last = bytes.length - IMAGE.length;
-  for (let at = bytes.indexOf(IMAGE[0]); at >= 0 && at <= last; at = bytes.indexOf(IMAGE[0], at + 1)) {
+  // Looked for by its "I", rarer in a file than the "/" every name starts with.
+  for (let found = bytes.indexOf(IMAGE[1], 1); found > 0 && found - 1 <= last; found = bytes.indexOf(IMAGE[1], found + 1)) {
+    const at = found - 1;
     let isImage = true;
-    for (let k = 1; k < IMAGE.length; k++) {
+    for (let k = 0; k < IMAGE.length; k++) {
       if (bytes[at + k] !== IMAGE[k]) {
         isImage = false;
         break;
