@@ -78,6 +78,17 @@ describe('a page with an 8000 × 8000 RGB image', () => {
     );
     expect(await drawn.jsonValue()).toBe(255);
   });
+
+  it('is listed by the editor with the same notice', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'PDF editor');
+    await page.getByLabel('Choose a PDF file').setInputFiles(pdf('scan.pdf', fixtures.rgbScan));
+    await waitForNotification(page, 'Some images of this file are too large to be shown on this device: they are left out.');
+    await page.getByRole('button', { name: 'Page 1', exact: true }).waitFor();
+    await loadingGone(page);
+    expect(await page.getByRole('button', { name: /^Page \d+$/ }).count()).toBe(1);
+  });
 });
 
 describe('Images to PDF with a 16,000 × 16,000 JPEG', () => {

@@ -22,6 +22,15 @@ vi.mock('src/widgets/pdfThumbnail', () => ({
 }));
 
 const pdf = (name: string, type = 'application/pdf') => new File(['%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'], name, { type });
+/** The signature and IHDR of a PNG of the given size: all the list reads of it. */
+const pngHeader = (name: string, width: number, height: number) => {
+  const size = new DataView(new ArrayBuffer(8));
+  size.setUint32(0, width);
+  size.setUint32(4, height);
+  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, ...new Uint8Array(size.buffer), 8, 6, 0, 0, 0])], name, {
+    type: 'image/png',
+  });
+};
 const png = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0, 0, 0, 1, 0, 8, 6, 0, 0, 0])], name, {
     type: 'image/png',
@@ -124,13 +133,16 @@ describe('FilesInput', () => {
     expect(readyItems(listed(wrapper)).map((item) => item.filename)).toEqual(['photo.png']);
   });
 
-  it('refuses by name, from its header, an image of more pixels than the app decodes, and makes it no preview', async () => {
+  it.each([
+    { kind: 'a 16,000 × 16,000 JPEG', file: () => new File([makeFlatJpeg({ width: 16_000, height: 16_000 }) as Uint8Array<ArrayBuffer>], 'huge <1>.jpg', { type: 'image/jpeg' }), name: 'huge <1>.jpg', side: 16_000 },
+    { kind: 'a 20,000 × 20,000 PNG', file: () => pngHeader('huge <2>.png', 20_000, 20_000), name: 'huge <2>.png', side: 20_000 },
+  ])('refuses by name, from its header, $kind, and makes it no preview', async ({ file, name, side }) => {
     const wrapper = await mountList({ maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg', gridMode: true });
     const created = vi.spyOn(URL, 'createObjectURL');
-    await wrapper.vm.addFiles([new File([makeFlatJpeg({ width: 16_000, height: 16_000 }) as Uint8Array<ArrayBuffer>], 'huge <1>.jpg', { type: 'image/jpeg' })]);
+    await wrapper.vm.addFiles([file()]);
     await until(() => listed(wrapper).every((item) => item.status !== 'loading')).toBe(true);
     expect(listed(wrapper)[0].status).toBe('failed');
-    expect(shown).toEqual(['huge <1>.jpg is too large: 16000 × 16000 pixels. Images of up to 67 megapixels are taken.']);
+    expect(shown).toEqual([`${name} is too large: ${side} × ${side} pixels. Images of up to 67 megapixels are taken.`]);
     expect(created).not.toHaveBeenCalled();
   });
 
