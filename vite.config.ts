@@ -63,6 +63,19 @@ const contentSecurityPolicy: Plugin = {
   },
 };
 
+/**
+ * The service worker is built as one file. The PWA plugin asks for it with the bundler's old option name, which
+ * now prints a deprecation warning at every build: the same request under its current name.
+ */
+const serviceWorkerInOneFile: Plugin = {
+  name: 'service-worker-in-one-file',
+  outputOptions(output) {
+    if (!('inlineDynamicImports' in output)) return null;
+    const { inlineDynamicImports, ...rest } = output;
+    return inlineDynamicImports ? { ...rest, codeSplitting: false } : rest;
+  },
+};
+
 export default defineConfig({
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -78,6 +91,7 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       injectManifest: {
+        buildPlugins: { vite: [serviceWorkerInOneFile] },
         // The whole app, pdf.js worker and SQLite's WebAssembly included, so it starts offline.
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,wasm,woff,woff2,json,bcmap,pfb,ttf}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,

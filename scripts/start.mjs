@@ -1,7 +1,7 @@
 // npm start: installs what is missing, builds the app and serves the build on localhost.
 import './checkNode.mjs';
+import { installReason } from './installState.mjs';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 const node = process.execPath;
 function run(label, command, args) {
@@ -13,7 +13,11 @@ function run(label, command, args) {
   }
 }
 
-if (!existsSync('node_modules/.package-lock.json')) run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
+const installNeeded = installReason();
+if (installNeeded) {
+  console.log(`Installing: ${installNeeded}.`);
+  run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
 run('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
 
 const port = process.env.PORT ?? '4173';

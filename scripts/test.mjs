@@ -1,8 +1,8 @@
 // npm test: type check, lint, unit tests, the build (with none of the page's scripts holding the editing library),
 // then the browser tests against the production build.
 import './checkNode.mjs';
+import { installReason } from './installState.mjs';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { findChromium } from './findChromium.mjs';
 
 function run(label, command, args, env = {}) {
@@ -15,7 +15,11 @@ function run(label, command, args, env = {}) {
 }
 
 const node = process.execPath;
-if (!existsSync('node_modules/.package-lock.json')) run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
+const installNeeded = installReason();
+if (installNeeded) {
+  console.log(`Installing: ${installNeeded}.`);
+  run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
 run('type check', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', node, ['node_modules/eslint/bin/eslint.js', '.']);
 run('unit tests', node, ['node_modules/vitest/vitest.mjs', 'run']);
