@@ -109,6 +109,8 @@ interface HostileCase {
 interface HostileRun {
   messageShown: boolean;
   drawnMs: number | null;
+  /** From the pick to the message, or to the drawn page when there is none (or both are waited for). */
+  answeredMs: number | null;
   peakRendererMB: number;
 }
 
@@ -154,10 +156,11 @@ async function measureHostile(browser: Browser, appUrl: string, hostile: Hostile
       ? Promise.all([said, shown]).then(() => 'message' as const)
       : Promise.race([said.then(() => 'message' as const), shown.then(() => 'shown' as const)])
     ).catch(() => 'neither' as const);
-    const drawnMs = outcome === 'shown' || (hostile.isShownToo && outcome === 'message') ? Date.now() - start : null;
+    const answeredMs = outcome === 'neither' ? null : Date.now() - start;
+    const drawnMs = outcome === 'shown' || (hostile.isShownToo && outcome === 'message') ? answeredMs : null;
     // What comes right after the refusal or the draw still counts.
     await page.waitForTimeout(1000);
-    return { messageShown: outcome === 'message', drawnMs, peakRendererMB: Math.round(peakRssMB(pids)), build };
+    return { messageShown: outcome === 'message', drawnMs, answeredMs, peakRendererMB: Math.round(peakRssMB(pids)), build };
   } finally {
     await context.close();
   }
@@ -232,6 +235,7 @@ export default async function hugeImageBench(): Promise<void> {
       case: hostile.label,
       fileKB: Math.round(hostile.file.buffer.length / 1024),
       outcome: hostileRuns[hostile.key].messageShown ? 'its message shown' : hostileRuns[hostile.key].drawnMs !== null ? 'shown' : 'neither',
+      answeredMs: hostileRuns[hostile.key].answeredMs ?? 'never',
       peakRendererMB: hostileRuns[hostile.key].peakRendererMB,
     })),
   );
@@ -265,6 +269,7 @@ export default async function hugeImageBench(): Promise<void> {
         Object.entries(hostileRuns).flatMap(([key, run]) => [
           [`${key}PeakRendererMB`, run.peakRendererMB],
           [`${key}MessageShown`, run.messageShown],
+          [`${key}AnsweredMs`, run.answeredMs],
         ]),
       ),
     },
