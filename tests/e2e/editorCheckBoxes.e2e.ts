@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
-import { openTool, scrollSettled, startApp, swipe, tap, type RunningApp } from './support/app';
+import { nextFrames, openTool, scrollSettled, startApp, swipe, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -34,6 +34,20 @@ async function tapCheckBoxCentre(page: Page, n: number) {
   expect(box.y).toBeGreaterThan(50);
   expect(box.y + box.height).toBeLessThan(page.viewportSize()!.height - 120);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until each of `locators` is where it was a frame before. */
+async function atRest(page: Page, locators: Locator[]) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      await nextFrames(page);
+      const now = JSON.stringify(await Promise.all(locators.map((locator) => locator.boundingBox())));
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 /** Swipes the pages up until page n's check box sits in the middle part of the screen; the slider shows then. */
@@ -90,6 +104,8 @@ describe('the check boxes of the editor, under the scroll slider', () => {
       if (!level) {
         await swipe(page, { x: 120, y: 500 }, { x: 120, y: 500 - offset }, 10);
         await scrollSettled(page);
+        // The slider's thumb follows the scroll a little later than the pages: measure once both stand still.
+        await atRest(page, [checkBox(page, 3), thumb]);
       }
     }
     expect(level).toBe(true);
