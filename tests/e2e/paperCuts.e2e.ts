@@ -68,4 +68,14 @@ describe('paper cuts', () => {
     await dialog(page).getByLabel('Page').waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ label: 'Page', inputMode });
   });
+
+  it("shows a name with direction and zero-width characters as it is stored, in the Reader's title and the send dialog", async () => {
+    app = await startApp();
+    const { page } = app;
+    await pickInReader(page, 'Invoice_2026\u202Efdp.exe\u200B.pdf', fixtures.plain);
+    await page.locator('[data-page-number="1"] canvas').first().waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).first().textContent()).toBe('Invoice_2026fdp.exe.pdf');
+    await tap(page.getByRole('button', { name: 'Edit', exact: true }));
+    await expect.poll(() => dialog(page).locator('b').first().textContent()).toBe('Invoice_2026fdp.exe.pdf');
+  });
 });

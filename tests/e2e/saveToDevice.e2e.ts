@@ -82,8 +82,19 @@ describe('Save to device', () => {
     });
     await openMyFiles(page);
     await tap(page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'Report.pdf' }).getByRole('button').first());
+    await page.locator('[data-page-number="1"] canvas').first().waitFor();
+    await screenshot(page, 'reader-save-to-device');
     await tap(page.getByRole('button', { name: 'Save to device' }));
     await dialog(page).getByText('Your browser refused to save "Report.pdf" to your device.', { exact: false }).waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Ok' }));
+    await dialog(page).waitFor({ state: 'detached' });
+
+    // Where the browser has no save dialog of its own, as on a phone, the file is downloaded under its name.
+    await page.evaluate(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    const [download] = await Promise.all([page.waitForEvent('download'), tap(page.getByRole('button', { name: 'Save to device' }))]);
+    const file = await downloaded(download);
+    expect(file.name).toBe('Report.pdf');
+    expect(file.bytes.equals((await readAppFile(page, `${FOLDER}/Report.pdf`))!)).toBe(true);
   });
 
   it('after a save, a confirmation names the file, with "Save to device" and "Open"', async () => {
