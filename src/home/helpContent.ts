@@ -68,7 +68,7 @@ export const HelpSections: readonly HelpSection[] = [
       },
       {
         title: 'How to know which tool corresponds to my need?',
-        content: 'Type a key word in the search bar of the "Home" tab: only the tools that match it stay in the list.',
+        content: 'Type a keyword in the search bar of the "Home" tab: only the tools that match it stay in the list.',
       },
       {
         title: 'How to change the display mode of the tools?',

@@ -103,7 +103,7 @@ export function buildSettingsCategories(
           type: 'toggle',
           disable: false,
           value: preferences?.enableVibrations ?? false,
-          info: "Vibrations are used to notify user's long press actions",
+          info: 'The device vibrates when a long press is taken',
         },
         { title: 'Dark mode', id: 'darkMode', type: 'toggle', disable: true, value: false },
       ],

@@ -129,7 +129,7 @@ describe('the home screen', () => {
       p.share.share = async ({ message, url }) => void calls.push(`share ${message} ${url}`);
       p.emailComposer.open = async ({ subject }) => void calls.push(`mail ${subject}`);
     });
-    for (const label of ['Pagora PDF web', 'Give us a rate!', 'Share to a friend', 'Send feedback']) {
+    for (const label of ['Pagora PDF web', 'Rate the app', 'Share with a friend', 'Send feedback']) {
       const drawer = page.getByRole('dialog', { name: 'Menu' });
       if ((await drawer.count()) === 0) await tap(page.getByRole('button', { name: 'Menu' }));
       await tap(drawer.getByRole('button', { name: label }));
