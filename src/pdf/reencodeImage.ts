@@ -18,7 +18,7 @@ export function isTooLargeToDecode(size: { width: number; height: number }): boo
 }
 
 /** Quality of the re-encoded lossy images. */
-const ENCODING_QUALITY = 0.8;
+export const ENCODING_QUALITY = 0.8;
 
 /** The size a decoded picture is drawn at: at most 2000 pixels a side, proportions kept, halves rounded up. */
 export function scaledSize(width: number, height: number): { width: number; height: number } {

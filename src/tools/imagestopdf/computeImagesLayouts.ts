@@ -1,6 +1,7 @@
 import { formatImage, type ImageReencoder } from './formatImage';
 import type { Layout } from './layout';
 import type { LayoutImage } from './layoutImage';
+import type { PreparedImages } from './preparedImages';
 
 /** Height of one cell of the grid, in points (fractions kept). */
 export function computeMaxHeight(layout: Layout): number {
@@ -64,17 +65,19 @@ function placeImages(images: LayoutImage[], layout: Layout): void {
 /**
  * Places every image of the list, after preparing each with `formatImage` when `needToFormat` (then `reencode`
  * is required). Preparations run side by side (the re-encoder bounds how many at once); placement keeps list
- * order. Rejects with the failure of the first image, in list order, that cannot be prepared.
+ * order; copies kept in `prepared` are taken instead of encoding the same images again. Rejects with the failure
+ * of the first image, in list order, that cannot be prepared.
  */
 export async function computeImagesLayouts(
   images: LayoutImage[],
   layout: Layout,
   needToFormat: boolean,
   reencode?: ImageReencoder,
+  prepared?: PreparedImages,
 ): Promise<void> {
   if (needToFormat) {
     if (!reencode) throw new Error('Preparing images needs a re-encoder');
-    const outcomes = await Promise.allSettled(images.map((image) => formatImage(image, reencode)));
+    const outcomes = await Promise.allSettled(images.map((image) => formatImage(image, reencode, prepared)));
     const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
     if (failure) throw failure.reason;
   }

@@ -2,6 +2,7 @@ import { readImageHeader, type ImageHeader } from 'src/pdf/readImageHeader';
 import { ImageTooLargeError, UnreadableImageError } from 'src/pdf/errors';
 import { maxImageHeight, maxImageWidth } from 'src/pdf/reencodeImage';
 import type { ImageFile, LayoutImage } from './layoutImage';
+import type { PreparedImages } from './preparedImages';
 
 /** Heaviest image passed through as it is: 1000 × 1024 bytes. */
 export const maxFileSize = 1000 * 1024;
@@ -23,9 +24,10 @@ async function headerOf(blob: Blob): Promise<ImageHeader | null> {
  * Makes the image's file ready for the PDF: left as it is when small and upright, otherwise decoded upright,
  * scaled down to at most 2000 pixels a side and encoded again at quality 0.8 (the re-encoder checks the bytes
  * it decodes). Rejects with an UnreadableImageError naming the file when it cannot be decoded, an
- * ImageTooLargeError naming it when it has too many pixels to be; the record is then left as it was.
+ * ImageTooLargeError naming it when it has too many pixels to be; the record is then left as it was. With
+ * `prepared`, a copy kept there for the same file and size is taken instead of encoding it again.
  */
-export async function formatImage(image: LayoutImage, reencode: ImageReencoder): Promise<void> {
+export async function formatImage(image: LayoutImage, reencode: ImageReencoder, prepared?: PreparedImages): Promise<void> {
   const { file } = image;
   if (isLeftUnchanged(image)) {
     // Passed through undecoded: what goes into the PDF must be a whole JPEG or PNG a viewer can draw.
@@ -34,7 +36,7 @@ export async function formatImage(image: LayoutImage, reencode: ImageReencoder):
   }
   let blob: Blob;
   try {
-    blob = await reencode(file, file.type);
+    blob = await (prepared ? prepared.prepare(image, reencode) : reencode(file, file.type));
   } catch (error) {
     if (error instanceof ImageTooLargeError) throw new ImageTooLargeError(file.name, error.width, error.height);
     // Whatever failed (bytes that are not a whole image, a decoder that gives up), the user is told which file.
