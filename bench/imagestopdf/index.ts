@@ -1,11 +1,13 @@
 // Images to PDF: (1) 20 phone photos of 12 MP, which the app re-encodes at 2000 px and quality 0.8, from "Done" to
 // the preview's first page drawn in the production build, against ImageMagick resizing the same photos followed by
-// img2pdf, one process after another and 8 at a time; (2) 20 small upright JPEGs that go into the PDF unchanged,
+// img2pdf, one process after another and 8 at a time, then two layout changes on the same preview (images per page
+// and margins, which keep each photo's prepared size), each from the panel's "Done" to the new preview's first page
+// drawn; (2) 20 small upright JPEGs that go into the PDF unchanged,
 // the document building alone, against img2pdf's on the same files, both timed inside their own process.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { aptInstall } from '../../scripts/findChromium.mjs';
 import { buildImagesPdf } from '../../src/pdf/buildImagesPdf';
@@ -138,8 +140,40 @@ async function appPhotosRun(browser: Browser, appUrl: string, files: string[]) {
   const doneAt = await page.evaluate(() => (window as unknown as { __doneAt: number }).__doneAt);
   const listed = await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length);
   if (listed !== files.length) throw new Error(`the preview lists ${listed} pages, ${files.length} expected`);
+  // Two images a page: half as many pages, each photo at the size it was prepared at.
+  const perPageMs = await layoutChangeRun(page, 'Images per page', files.length / 2, async () => {
+    await page.getByRole('button', { name: 'Lines per page: more', exact: true }).tap();
+  });
+  // Margins of 35 instead of 20, linked: the same pages, the photos placed a little smaller.
+  const marginsMs = await layoutChangeRun(page, 'Margins', files.length / 2, async () => {
+    await page.getByRole('textbox', { name: 'Top margin' }).fill('35');
+  });
   await context.close();
-  return { ms: inkAt - doneAt, peakHeapMB, worstFrameMs: worstMs, injectedStallMs, build };
+  return { ms: inkAt - doneAt, perPageMs, marginsMs, peakHeapMB, worstFrameMs: worstMs, injectedStallMs, build };
+}
+
+/**
+ * One layout change on the preview shown: the tool's panel opened, `change` made in it, then the panel's "Done"
+ * timed to the first ink on the new preview's first page (the canvases of the preview before are marked, so that
+ * only a page drawn afresh counts) once it lists `pages` pages.
+ */
+async function layoutChangeRun(page: Page, tool: string, pages: number, change: () => Promise<void>): Promise<number> {
+  const toolButton = page.getByRole('toolbar', { name: 'Images to PDF tools' }).getByRole('button', { name: tool, exact: true });
+  await toolButton.scrollIntoViewIfNeeded();
+  await toolButton.tap();
+  await change();
+  await page.evaluate(() => {
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[role="img"] canvas')) canvas.dataset.before = '';
+    const done = [...document.querySelectorAll('[role="toolbar"][aria-label="Images to PDF tools"] button')].find((b) => b.textContent?.trim() === 'Done')!;
+    done.addEventListener('click', () => ((window as unknown as { __doneAt: number }).__doneAt = performance.now()), { capture: true, once: true });
+  });
+  await page.getByRole('toolbar', { name: 'Images to PDF tools' }).getByRole('button', { name: 'Done', exact: true }).tap();
+  await page.waitForFunction((count) => window.__pagora!.stores.pages.toolPages.length === count && !document.querySelector('.q-loading'), pages, {
+    timeout: 120_000,
+  });
+  const inkAt = await waitForInk(page, '[role="img"][aria-label="Page 1"] canvas:not([data-before])', 120_000);
+  const doneAt = await page.evaluate(() => (window as unknown as { __doneAt: number }).__doneAt);
+  return inkAt - doneAt;
 }
 
 /** img2pdf's own document building on the same files, timed inside its Python process, the files already read. */
@@ -226,6 +260,9 @@ export default async function imagesToPdfBench(): Promise<void> {
       { work: `${PHOTOS} small JPEGs passed through, document building (app)`, ms: builderMs.toFixed(1), ratio: '1.00' },
       { work: 'img2pdf on the same files, in process', ms: img2pdfMs.toFixed(1), ratio: (builderMs / img2pdfMs).toFixed(2) },
     ]);
+    const perPageMs = median(app.map((a) => a.perPageMs));
+    const marginsMs = median(app.map((a) => a.marginsMs));
+    console.log(`layout changes on the ${PHOTOS} photos, "Done" → new first page drawn: images per page ${app.map((a) => a.perPageMs.toFixed(0)).join(', ')} ms, margins ${app.map((a) => a.marginsMs.toFixed(0)).join(', ')} ms`);
     console.log(`app runs: ${app.map((a) => a.ms.toFixed(0)).join(', ')} ms; ImageMagick: ${serial.map((ms) => ms.toFixed(0)).join(', ')} / ${parallel.map((ms) => ms.toFixed(0)).join(', ')} ms`);
     const worstFrameMs = Math.max(...app.map((a) => a.worstFrameMs));
     const injectedStallMs = Math.min(...app.map((a) => a.injectedStallMs));
@@ -244,6 +281,8 @@ export default async function imagesToPdfBench(): Promise<void> {
         photosRatioVsImageMagickParallel: Number((appMs / parallelMs).toFixed(3)),
         passthroughRatioVsImg2pdf: Number(passthroughRatio.toFixed(3)),
         doneToPreviewMs: Math.round(appMs),
+        imagesLayoutChangeMs: Math.round(perPageMs),
+        imagesLayoutChangeMarginsMs: Math.round(marginsMs),
         peakHeapMB: Number(Math.max(...app.map((a) => a.peakHeapMB)).toFixed(1)),
         worstFrameMs: Math.round(worstFrameMs),
       },
