@@ -11,6 +11,7 @@ import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
 import { makePng } from '../fixtures/makeImages';
+import { standInImageDecoding } from '../fixtures/standInImageDecoding';
 
 const asFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'doc.pdf', { type: 'application/pdf' });
 const pagesOf = async (bytes: Uint8Array) => (await describePages(bytes)).map(({ page }) => page);
@@ -99,22 +100,7 @@ describe('the engine jobs through the in-memory platform', () => {
 });
 
 describe('preparing the images of one run', () => {
-  // Node decodes and draws no image: the browser's decoder and canvas are stood in for by ones that give the sizes.
-  beforeEach(() => {
-    vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close() {} }));
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(readonly width: number, readonly height: number) {}
-        getContext() {
-          return { drawImage() {} };
-        }
-        async convertToBlob({ type }: { type: string }) {
-          return new Blob([`${this.width}x${this.height}`], { type });
-        }
-      },
-    );
-  });
+  beforeEach(() => standInImageDecoding());
   afterEach(() => vi.unstubAllGlobals());
 
   const photo = () => new Blob([makePng({ width: 4000, height: 3000 }) as Uint8Array<ArrayBuffer>], { type: 'image/png' });

@@ -10,6 +10,7 @@ import { createPreparedImages, type PreparedImages } from 'src/tools/imagestopdf
 import { createWebImageReencoder } from 'src/tools/imagestopdf/webImageReencoder';
 import type { FilesInputItem } from 'src/widgets/filesInputItem';
 import { makePng } from '../../fixtures/makeImages';
+import { standInImageDecoding } from '../../fixtures/standInImageDecoding';
 
 // The images are prepared in the app's engines, which the in-memory platform runs in this process. Node decodes
 // and draws no image: the browser's decoder and canvas are stood in for by ones that give the sizes.
@@ -17,19 +18,7 @@ let memory: MemoryPlatform;
 beforeEach(() => {
   memory = createMemoryPlatform();
   setPlatform(memory);
-  vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close() {} }));
-  vi.stubGlobal(
-    'OffscreenCanvas',
-    class {
-      constructor(readonly width: number, readonly height: number) {}
-      getContext() {
-        return { drawImage() {} };
-      }
-      async convertToBlob({ type }: { type: string }) {
-        return new Blob([`${this.width}x${this.height}`], { type });
-      }
-    },
-  );
+  standInImageDecoding();
 });
 afterEach(() => vi.unstubAllGlobals());
 
