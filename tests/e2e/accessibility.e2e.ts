@@ -167,7 +167,7 @@ const editorStates: [string, (page: Page) => Promise<void>][] = [
       await tap(page.getByRole('button', { name: 'Done' }));
       await tap(page.getByRole('button', { name: 'Rotate', exact: true }));
       await tap(page.getByRole('button', { name: 'Save', exact: true }));
-      await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+      await saveDialogShown(page);
     },
   ],
 ];
@@ -234,7 +234,7 @@ const newToolStates: [string, (page: Page) => Promise<void>][] = [
       await tap(images.getByRole('button', { name: 'Done', exact: true }));
       await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 30_000 });
       await tap(page.getByRole('button', { name: 'Save', exact: true }));
-      await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+      await saveDialogShown(page);
     },
   ],
   [
@@ -254,10 +254,16 @@ const newToolStates: [string, (page: Page) => Promise<void>][] = [
       const bar = page.getByRole('toolbar', { name: 'Split tools' });
       await tap(bar.getByRole('button', { name: 'Done' }));
       await tap(bar.getByRole('button', { name: 'Save', exact: true }));
-      await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+      await saveDialogShown(page);
     },
   ],
 ];
+
+/** The save dialog is up and the overlay of the build before it has gone (it fades out as the dialog opens). */
+async function saveDialogShown(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
 
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['the home screen, its drawer and tabs', homeStates],
