@@ -94,17 +94,31 @@ async function waitForPreview(page: Page, pages: number) {
   await expect.poll(() => previewPages(page).count()).toBe(pages);
 }
 
-/** Counts how often the loading overlay has come up since the call: each generation brings it up once. */
+/**
+ * Counts the previews and files built since the call: each asks an engine for one images-to-PDF document. (The
+ * overlay's comings and goings do not tell it: with the prepared images kept, a build can be over before a wait
+ * for the overlay has seen it.)
+ */
 async function countGenerations(page: Page) {
   await page.evaluate(() => {
-    const state = window as unknown as { __generations: number; __overlayShown: boolean };
+    const state = window as unknown as { __generations: number };
     state.__generations = 0;
-    state.__overlayShown = false;
-    new MutationObserver(() => {
-      const shown = document.querySelector('.q-loading') !== null;
-      if (shown && !state.__overlayShown) state.__generations++;
-      state.__overlayShown = shown;
-    }).observe(document.body, { childList: true, subtree: true });
+    const service = window.__pagora!.platform.engine;
+    const start = service.start.bind(service);
+    service.start = () => {
+      const started = start();
+      const api = new Proxy(started.api, {
+        get(target, key) {
+          const member: unknown = Reflect.get(target, key);
+          if (key !== 'imagesToPdf' || typeof member !== 'function') return member;
+          return (...args: unknown[]) => {
+            state.__generations++;
+            return (member as (...given: unknown[]) => unknown)(...args);
+          };
+        },
+      });
+      return { ...started, api };
+    };
   });
   return () => page.evaluate(() => (window as unknown as { __generations: number }).__generations);
 }
@@ -190,8 +204,8 @@ describe('Images to PDF', () => {
     await expectTouchTargets(page, 'Images to PDF, images per page panel');
     await screenshot(page, 'imagestopdf-panel-images-per-page');
     await tap(button(page, 'Done'));
+    await expect.poll(generations).toBe(1);
     await waitForPreview(page, 2);
-    expect(await generations()).toBe(1);
     expect(await button(page, 'Reset layout').isEnabled()).toBe(true);
     await screenshot(page, 'imagestopdf-preview-2x2');
 
@@ -213,8 +227,8 @@ describe('Images to PDF', () => {
     await screenshot(page, 'imagestopdf-panel-orientation');
     await tap(button(page, 'Landscape'));
     await tap(button(page, 'Done'));
+    await expect.poll(generations).toBe(2);
     await waitForPreview(page, 2);
-    expect(await generations()).toBe(2);
     await expect.poll(() => pageAspects(page)).toEqual([1.4, 1.4]);
 
     await openLayoutPanel(page, 'Page format');
@@ -249,18 +263,19 @@ describe('Images to PDF', () => {
     await afterAppTimers(page, MINUS_REPEAT_DELAY_MS);
     expect(Number(await field('Top').inputValue())).toBe(afterHold);
     await tap(button(page, 'Done'));
+    await expect.poll(generations).toBe(3);
     await waitForPreview(page, 2);
-    expect(await generations()).toBe(3);
 
     // Back to the defaults by hand disables "Reset layout"; "Reset layout" itself regenerates at once.
     await openLayoutPanel(page, 'Orientation');
     await tap(button(page, 'Portrait'));
     await tap(button(page, 'Done'));
+    await expect.poll(generations).toBe(4);
     await waitForPreview(page, 2);
     expect(await button(page, 'Reset layout').isEnabled()).toBe(true);
     await tap(button(page, 'Reset layout'));
+    await expect.poll(generations).toBe(5);
     await waitForPreview(page, 5);
-    expect(await generations()).toBe(5);
     expect(await button(page, 'Reset layout').isDisabled()).toBe(true);
 
     await openLayoutPanel(page, 'Images per page');
