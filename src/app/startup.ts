@@ -6,6 +6,7 @@ import type { LaunchIntent } from 'src/platform/launchIntent';
 import { isDamagedDatabaseError } from 'src/platform/database';
 import { CREATE_LOCAL_FILE_TABLE, IsRegistryLost } from 'src/storage/localDataManager';
 import { CREATE_USER_PREFERENCES_TABLE } from 'src/storage/userPreferencesManager';
+import { MigrateDatabase } from 'src/storage/databaseMigrations';
 import { appConfig } from './appConfig';
 import { on } from './eventBus';
 import { attachPageStack, installNavigation, navBackTo, requestInitialPath } from './navigation';
@@ -107,6 +108,8 @@ async function openDatabase(): Promise<{ isOpen: boolean; isRebuilt: boolean }> 
       isRebuilt = true;
     }
     await db.transaction([{ sql: CREATE_LOCAL_FILE_TABLE }, { sql: CREATE_USER_PREFERENCES_TABLE }]);
+    // A later change of the schema that fails (the text index) costs what it brings, never the files' list.
+    await MigrateDatabase(db).catch((error: unknown) => log.error('Unable to migrate the database', error));
     // Handed out with its tables only: what waits for the database may use it at once.
     store.setDbAccess(db);
   } catch (error) {

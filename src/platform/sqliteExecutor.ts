@@ -1,3 +1,5 @@
+import { countFoldedHits } from 'src/common/textMatch';
+import { foldText } from 'src/common/foldText';
 import { toSqlParam, type SqlResult, type SqlStatement } from './database';
 
 /** The part of SQLite's object API (oo1.DB) that the app uses; the worker and the Node tests share it. */
@@ -10,6 +12,22 @@ export interface Oo1Database {
   }): Record<string, unknown>[];
   changes(): number;
   selectValue(sql: string): unknown;
+  createFunction(options: { name: string; xFunc: (context: number, ...args: unknown[]) => unknown; arity: number; deterministic: boolean }): unknown;
+}
+
+/**
+ * The functions of the app's own that its statements call, the same in the worker and in the Node tests: the text
+ * index keeps page text folded as the Reader's search folds it (`fold_text`), and counts a query's hits in a page's
+ * text (`text_hits`, see countFoldedHits).
+ */
+function addAppFunctions(db: Oo1Database) {
+  db.createFunction({ name: 'fold_text', arity: 1, deterministic: true, xFunc: (_context, text) => foldText(String(text ?? '')) });
+  db.createFunction({
+    name: 'text_hits',
+    arity: 2,
+    deterministic: true,
+    xFunc: (_context, text, foldedQuery) => countFoldedHits(String(text ?? ''), String(foldedQuery ?? '')),
+  });
 }
 
 function runOne(db: Oo1Database, statement: SqlStatement): SqlResult {
@@ -30,6 +48,7 @@ function runOne(db: Oo1Database, statement: SqlStatement): SqlResult {
 
 /** Runs statements on one connection; a transaction is rolled back whole on its first failure. */
 export function createSqliteExecutor(db: Oo1Database) {
+  addAppFunctions(db);
   return {
     execute(statement: SqlStatement): SqlResult {
       return runOne(db, statement);
