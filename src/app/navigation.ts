@@ -1,4 +1,4 @@
-import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
 import { platform } from 'src/platform/platform';
 import { useAppStore } from './store/appStore';
 import { useNavigationStore } from './store/navigationStore';
@@ -8,7 +8,9 @@ import type { StackDirection } from './pageStack';
 
 /**
  * Opens the requested initial path now: forward when `previousPath` is home (home stays below it), otherwise in
- * place of the current screen.
+ * place of the current screen. A screen that refuses to go (a tool asking first whether its work may be lost)
+ * leaves the path waiting: once the user lets the tool go, it opens from home; kept, the tool drops it (see
+ * `dropInitialPath`).
  */
 function openInitialPath(router: Router, previousPath: string): void {
   const navigation = useNavigationStore();
@@ -16,8 +18,15 @@ function openInitialPath(router: Router, previousPath: string): void {
   if (!path) return;
   navigation.setInitialPath(null);
   const target = '/' + path.replace(/^\//, '');
-  if (previousPath === '/') void router.push(target);
-  else void router.replace(target);
+  const opening = previousPath === '/' ? router.push(target) : router.replace(target);
+  void opening.then((failure) => {
+    if (failure && isNavigationFailure(failure, NavigationFailureType.aborted) && navigation.initialPath === null) navigation.setInitialPath(path);
+  });
+}
+
+/** The user kept the screen that refused to go: the path waiting for it to go is not opened later. */
+export function dropInitialPath(): void {
+  useNavigationStore().setInitialPath(null);
 }
 
 /**
@@ -100,7 +109,13 @@ export function installNavigation(router: Router): void {
       platform().appExit.exit();
       return;
     }
-    if (navigation.isStackRooted) openInitialPath(router, from.path);
+    if (navigation.isStackRooted) {
+      // Back at home from a screen (a tool let go after its question), a waiting path opens above home; the screen
+      // left may not have gone yet, and is not asked again.
+      const isBackHome = to.path === '/' && from.path !== '/';
+      if (isBackHome && navigation.initialPath) navigation.setForceBack();
+      openInitialPath(router, isBackHome ? '/' : from.path);
+    }
     if (to.path !== from.path) {
       if (direction === 'forward') navigation.setTransitionName('forward');
       else if (direction) navigation.setTransitionName('back');

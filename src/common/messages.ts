@@ -39,6 +39,7 @@ export const Messages = {
   cantSplitEncryptedPdf: "Can't split an encrypted PDF file.",
   splitPlaceholder: 'Nothing to display yet.',
   imagesToPdfPlaceholder: 'Nothing to display yet.',
+  imagesPreviewOutdated: 'The preview still shows the previous images.',
   displayingPreview: 'Pagora PDF is displaying your PDF preview.',
   unableToGeneratePdfFile: 'Unable to generate your PDF file.',
   openInAnotherTab: 'Pagora PDF is open in another tab or window.',

@@ -15,14 +15,15 @@ export interface ImportAlert {
   caption?: string;
 }
 
-/** What the check needs of an offered file: its size in bytes and the type the system reports. */
+/** What the check needs of an offered file: its name, its size in bytes and the type the system reports. */
 export interface OfferedFile {
+  name: string;
   size: number;
   type: string;
 }
 
 const BYTES_PER_MB = 1024 * 1024;
-/** A message shown again within this many milliseconds is not shown a second time. */
+/** A notification (message and caption) shown again within this many milliseconds is not shown a second time. */
 const ALERT_SUPPRESSION_MS = 1000;
 
 /** The accepted types, blanks removed, split at the commas. */
@@ -37,9 +38,10 @@ function tooManyFiles(maxFiles: number): ImportAlert {
 /** The refusals of one file, given the running totals with this file already counted. */
 function refusalsOf(file: OfferedFile, filesCount: number, totalSize: number, limits: FileImportLimits): ImportAlert[] {
   const refusals: ImportAlert[] = [];
-  if (!acceptedTypes(limits.acceptedFileTypes).includes(file.type)) refusals.push({ message: Messages.invalidFileType });
+  // Each refused file is named: several refused at once each get their own notification.
+  if (!acceptedTypes(limits.acceptedFileTypes).includes(file.type)) refusals.push({ message: Messages.invalidFileType, caption: file.name });
   if (file.size > limits.maxFileSize * BYTES_PER_MB) {
-    refusals.push({ message: Messages.fileTooHeavy, caption: `Maximum file size is ${limits.maxFileSize} MB.` });
+    refusals.push({ message: Messages.fileTooHeavy, caption: `${file.name}: maximum file size is ${limits.maxFileSize} MB.` });
   } else if (totalSize > limits.maxTotalSize * BYTES_PER_MB) {
     refusals.push({ message: Messages.filesTooHeavy, caption: `Maximum total files size is ${limits.maxTotalSize} MB.` });
   }
@@ -50,19 +52,20 @@ function refusalsOf(file: OfferedFile, filesCount: number, totalSize: number, li
 /**
  * The running state of one file list: how many files it holds and their total size, the check a file
  * passes before it is added, and the notifications with their suppression of a message repeated within a
- * second. `now` gives the time in milliseconds.
+ * second (the same message for another file is shown). `now` gives the time in milliseconds.
  */
 export function createFileImportCheck(limits: FileImportLimits, now: () => number = () => Date.now()) {
   let filesCount = 0;
   let totalSize = 0;
   const alertsDict = new Map<string, number>();
 
-  /** Whether the alert is to be shown now; a shown message is remembered with the time. */
+  /** Whether the alert is to be shown now; a shown alert is remembered with the time. */
   function notifyAlert(alert: ImportAlert): boolean {
     const time = now();
-    const last = alertsDict.get(alert.message);
+    const key = `${alert.message}\n${alert.caption ?? ''}`;
+    const last = alertsDict.get(key);
     if (last !== undefined && time - last <= ALERT_SUPPRESSION_MS) return false;
-    alertsDict.set(alert.message, time);
+    alertsDict.set(key, time);
     return true;
   }
 

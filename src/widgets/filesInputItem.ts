@@ -1,8 +1,9 @@
 import type { ImageMetadata } from './imageMetadata';
 
 /**
- * Where an item of the file list stands: `loading` while its type or image header is read, `ready` once it
- * can be used, `failed` when it cannot (an image whose header is not an image's). Owners use ready items only.
+ * Where an item of the file list stands: `loading` while it is checked as its tool will read it, `ready` once it
+ * can be used, `failed` when it cannot (a PDF no tool reads, an image that does not decode; `failure` says why).
+ * Owners use ready items only.
  */
 export type FilesInputItemStatus = 'loading' | 'ready' | 'failed';
 
@@ -19,6 +20,8 @@ export interface FilesInputItem {
   /** The type the system reports, or the one read from the first bytes when it reports none. */
   fileType: string;
   status: FilesInputItemStatus;
+  /** Why the file is left out, for a `failed` one: shown on its tile. */
+  failure?: string;
   /** For an image: its EXIF orientation and pixel size. */
   metadata?: ImageMetadata;
 }

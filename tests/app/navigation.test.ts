@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } f
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { routes } from 'src/app/routes';
-import { attachPageStack, installNavigation, navBackTo, requestInitialPath } from 'src/app/navigation';
+import { attachPageStack, dropInitialPath, installNavigation, navBackTo, requestInitialPath } from 'src/app/navigation';
 import { useAppStore } from 'src/app/store/appStore';
 import { useNavigationStore } from 'src/app/store/navigationStore';
 import { usePagesStore } from 'src/viewer/pagesStore';
@@ -148,6 +148,39 @@ describe('navigation', () => {
     router.back();
     await done;
     expect(paths()).toEqual(['/', '/read']);
+    expect(navigation.initialPath).toBeNull();
+  });
+
+  it('opens a path handed in to a tool that asks first once the user lets the tool go, from home; kept, drops it', async () => {
+    const store = useAppStore();
+    await router.push('/mergepdfs');
+    store.setBackButtonCallback(() => false);
+    let done = navigations(1);
+    requestInitialPath(router, 'read');
+    await done;
+    expect(router.currentRoute.value.path).toBe('/mergepdfs');
+    // "Yes, I am sure": the tool goes, and the handed-in path opens above home (the tool, not gone yet, is not asked again).
+    navigation.setForceBack();
+    done = navigations(2);
+    router.back();
+    await done;
+    expect(paths()).toEqual(['/', '/read']);
+
+    store.setBackButtonCallback(null);
+    await back();
+    await router.push('/mergepdfs');
+    store.setBackButtonCallback(() => false);
+    done = navigations(1);
+    requestInitialPath(router, 'read');
+    await done;
+    // "Cancel", tapped once the question is up: the tool stays, and leaving it later goes home only.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    dropInitialPath();
+    store.setBackButtonCallback(null);
+    await back();
+    // Any navigation the arrival at home started has run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(paths()).toEqual(['/']);
     expect(navigation.initialPath).toBeNull();
   });
 

@@ -47,11 +47,12 @@ describe('a page tree that claims 16,777,216 pages', () => {
     const panel = page.getByRole('dialog', { name: 'Files' });
     await pickFiles(panel.locator('input[type=file]'), [pdf('first.pdf', fixtures.good), pdf('bomb.pdf', fixtures.bomb), pdf('last.pdf', fixtures.good)]);
     await expect.poll(() => panel.getByRole('listitem').count()).toBe(3);
+    // Marked on its tile as soon as it is picked.
+    await panel.getByRole('listitem', { name: 'bomb.pdf' }).getByText(`Left out. ${TOO_MANY_PAGES}`).waitFor();
     await tap(panel.getByRole('button', { name: 'Done' }));
-    await waitForNotification(page, `Can't merge bomb.pdf. ${TOO_MANY_PAGES}`);
     const merge = page.getByRole('main', { name: 'Merge PDFs' });
     await expect.poll(() => merge.getByRole('img', { name: /^Page \d+$/ }).count()).toBe(4);
-    expect(await notifications(page)).not.toContain("Can't merge bomb.pdf: it is not a readable PDF file.");
+    expect((await notifications(page)).join('\n')).not.toContain("Can't merge bomb.pdf");
   });
 });
 

@@ -8,6 +8,7 @@ import {
   afterAppTimers,
   dialog,
   listAppFolder,
+  notifications,
   openTool as openToolCard,
   pickFiles,
   readAppFile,
@@ -249,7 +250,9 @@ describe('Images to PDF', () => {
     await tap(button(page, 'Margins linked'));
     await field('Left').fill('10');
     expect(await values()).toEqual(['35', '10', '35', '35']);
+    // A number out of range shows what it gave while the field still has the focus.
     await field('Right').fill('80');
+    expect(await field('Right').inputValue()).toBe('50');
     await field('Right').blur();
     await field('Bottom').fill('');
     await field('Bottom').blur();
@@ -326,15 +329,29 @@ describe('Images to PDF', () => {
     await tap(button(imagesPanel(page), 'Done'));
     await waitForPreview(page, 2);
 
-    // A JPEG cut short: the named message, and the two pages before it stay.
+    // A JPEG cut short and a PNG that is not one are marked when picked, by name, and left out; the two others are laid out.
     await tap(button(page, 'Images'));
     const whole = await makeImage(page, { width: 300, height: 300 });
-    await pickImages(page, [jpeg('broken <b>scan</b>.jpg', whole.subarray(0, Math.floor(whole.length / 2)))]);
+    await pickImages(page, [
+      jpeg('broken <b>scan</b>.jpg', whole.subarray(0, Math.floor(whole.length / 2))),
+      { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.from('not an image') },
+    ]);
+    const leftOut = (name: string) => imagesPanel(page).getByRole('listitem', { name, exact: true }).getByText('Left out: the image cannot be read.');
+    await leftOut('broken <b>scan</b>.jpg').waitFor();
+    await leftOut('empty.png').waitFor();
+    await screenshot(page, 'imagestopdf-bad-images-marked');
     await tap(button(imagesPanel(page), 'Done'));
-    await waitForNotification(page, 'Unable to generate your PDF file: broken <b>scan</b>.jpg cannot be read.');
-    await page.locator('.q-loading').waitFor({ state: 'detached' });
-    expect(await previewPages(page).count()).toBe(2);
+    await waitForPreview(page, 2);
+    expect((await notifications(page)).join('\n')).not.toContain('Unable to generate');
     expect(await button(page, 'Save').isEnabled()).toBe(true);
+
+    // With the two readable images taken off, nothing is left to lay out: the preview stays, with a word about it.
+    await tap(button(page, 'Images'));
+    await tap(button(imagesPanel(page), 'Remove sideways.jpg'));
+    await tap(button(imagesPanel(page), 'Remove screenshot.jpg'));
+    await tap(button(imagesPanel(page), 'Done'));
+    await waitForNotification(page, 'The preview still shows the previous images.');
+    expect(await previewPages(page).count()).toBe(2);
   });
 
   it('on a narrow phone the row of layout tools scrolls, with finger-sized chevrons that cover no tool', async () => {

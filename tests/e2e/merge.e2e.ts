@@ -251,25 +251,42 @@ describe('Merge', () => {
     await expect.poll(() => previewShapes(page)).toBe('PPLLL');
   });
 
-  it('names a damaged file in its own message, as text, and keeps the earlier preview with a word about it', async () => {
+  it('marks every unreadable file on its tile when it is picked, names it as text, and merges the others', async () => {
     const page = await openMerge();
-    await pickAndWait(page, [await fileA(), await fileB()]);
+    const notPdf = { name: 'notes.txt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\nthis is not really a PDF') };
+    const hostile = '<img src=x onerror="window.injected=1">bad.pdf';
+    const cutShort = await fileB();
+    await pickAndWait(page, [await fileA(), notPdf, { name: hostile, mimeType: 'application/pdf', buffer: cutShort.buffer.subarray(0, 200) }]);
+    const leftOut = 'Left out: it is not a readable PDF file.';
+    await expect.poll(() => tiles(page).filter({ hasText: leftOut }).evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
+      'notes.txt.pdf',
+      hostile,
+    ]);
+    await expect(panel(page).getByText(hostile, { exact: true }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'merge-bad-files-marked');
+    await expectNoAxeViolations(page, 'Merge, files left out');
+    // One readable file is nothing to merge: no preview, and nothing to save.
+    await done(page);
+    await expect(page.getByText('Import 2 or more files to merge them.').isVisible()).resolves.toBe(true);
+    await expect(button(page, 'Save').isDisabled()).resolves.toBe(true);
+
+    await tap(button(page, 'Files'));
+    await panel(page).waitFor();
+    await pickAndWait(page, [await fileB()]);
     await done(page);
     await expect.poll(() => previewShapes(page)).toBe('PPLLL');
+    await expect(button(page, 'Save').isEnabled()).resolves.toBe(true);
+    // The files left out were known before the merge: no notification about them after it.
+    expect((await notifications(page)).join('\n')).not.toContain("Can't merge");
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    expect(await page.locator('.q-notification img, li img[src="x"]').count()).toBe(0);
 
-    const name = '<img src=x onerror="window.injected=1">bad.pdf';
+    // Taking out a file so that nothing is left to merge keeps the preview, with a word about it, and Save saves what it shows.
     await tap(button(page, 'Files'));
     await panel(page).waitFor();
     await tap(panel(page).getByRole('button', { name: 'Remove B.pdf' }));
-    await pickAndWait(page, [{ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\nthis is not really a PDF') }]);
-    expect(await tileNames(page)).toEqual(['A.pdf', name]);
-    await expect(panel(page).getByText(name, { exact: true }).isVisible()).resolves.toBe(true);
     await done(page);
-    await waitForNotification(page, `Can't merge ${name}: it is not a readable PDF file.`);
     await waitForNotification(page, 'The preview still shows the previous merge.');
-    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
-    expect(await page.locator('.q-notification img').count()).toBe(0);
-    // The earlier merge is still there to see and to save.
     expect(await previewShapes(page)).toBe('PPLLL');
     await expect(button(page, 'Save').isEnabled()).resolves.toBe(true);
   });

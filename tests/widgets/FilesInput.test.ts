@@ -16,9 +16,14 @@ vi.mock('src/widgets/loadingOverlay', async (original) => ({
   ...(await original<object>()),
   notifyWarning: (message: string, options: { caption?: string } = {}) => shown.push(options.caption ? `${message} / ${options.caption}` : message),
 }));
-// Thumbnails need a real canvas; what the list does with them is seen in the browser tests.
-vi.mock('src/widgets/pdfThumbnail', () => ({
-  createThumbnailDrawer: () => ({ draw: () => Promise.reject(new Error('no canvas here')), close() {} }),
+// Opening PDFs and drawing thumbnails need the rendering library and a real canvas (the browser tests do both):
+// here each PDF is found as `inspections` says by its name, drawn without a picture otherwise.
+const inspections = vi.hoisted(() => new Map<string, unknown>());
+vi.mock('src/pdf/pdfThumbnail', () => ({
+  createThumbnailDrawer: () => ({
+    inspect: async (file: File) => inspections.get(file.name) ?? { kind: 'drawn', thumbnail: null },
+    close() {},
+  }),
 }));
 
 const pdf = (name: string, type = 'application/pdf') => new File(['%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'], name, { type });
@@ -41,10 +46,14 @@ beforeEach(() => {
   setPlatform(createMemoryPlatform());
   setActivePinia(createPinia());
   shown.length = 0;
+  inspections.clear();
+  // The images here are headers only: the browser's decoder is stood in by one that takes every image.
+  vi.stubGlobal('createImageBitmap', async () => ({ close() {} }));
 });
 afterEach(() => {
   mounted.splice(0).forEach((wrapper) => wrapper.unmount());
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 async function mountList(props: Record<string, unknown> = {}) {
@@ -109,7 +118,7 @@ describe('FilesInput', () => {
       name: 'a file without type that is not a PDF is refused as of an invalid type',
       file: new File(['hello'], 'note.pdf', { type: '' }),
       accepted: false,
-      notices: ['A file has an invalid type.'],
+      notices: ['A file has an invalid type. / note.pdf'],
     },
     { name: 'a file that claims to be a PDF is taken as one (its tool finds out)', file: new File(['hello'], 'fake.pdf', { type: 'application/pdf' }), accepted: true, notices: [] },
   ])('$name', async ({ file, accepted, notices }) => {
@@ -131,6 +140,41 @@ describe('FilesInput', () => {
     expect(photo).toMatchObject({ status: 'ready', metadata: { width: 512, height: 256 } });
     expect(broken.status).toBe('failed');
     expect(readyItems(listed(wrapper)).map((item) => item.filename)).toEqual(['photo.png']);
+    expect(wrapper.findAll('li')[1].text()).toContain('Left out: the image cannot be read.');
+  });
+
+  it('marks each file its tool cannot read on its tile, with the reason, waits for the checks, and keeps the others', async () => {
+    inspections.set('cut.pdf', { kind: 'refused', reason: 'damaged', pageCount: null });
+    inspections.set('bomb.pdf', { kind: 'refused', reason: 'tooManyPages', pageCount: 16_777_216 });
+    inspections.set('locked.pdf', { kind: 'encrypted' });
+    const wrapper = await mountList({ maxFiles: 10, maxFileSize: 50, maxTotalSize: 50 });
+    const adding = wrapper.vm.addFiles([pdf('a.pdf'), pdf('cut.pdf'), pdf('locked.pdf'), pdf('bomb.pdf'), pdf('b.pdf')]);
+    await wrapper.vm.settled();
+    await adding;
+    await flushPromises();
+    expect(listed(wrapper).map((item) => [item.filename, item.status])).toEqual([
+      ['a.pdf', 'ready'],
+      ['cut.pdf', 'failed'],
+      ['locked.pdf', 'ready'],
+      ['bomb.pdf', 'failed'],
+      ['b.pdf', 'ready'],
+    ]);
+    const tileTexts = wrapper.findAll('li').map((li) => li.find('.files-input__failure').exists() ? li.get('.files-input__failure').text() : '');
+    expect(tileTexts).toEqual(['', 'Left out: it is not a readable PDF file.', '', 'Left out. This file has too many pages: 16777216.', '']);
+  });
+
+  it('marks an image the decoder refuses, though its header reads', async () => {
+    vi.stubGlobal('createImageBitmap', async (file: File) => {
+      if (file.name === 'cut.png') throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      return { width: 512, height: 256, close() {} };
+    });
+    const wrapper = await mountList({ maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg', gridMode: true });
+    await wrapper.vm.addFiles([png('photo.png'), png('cut.png')]);
+    await wrapper.vm.settled();
+    await flushPromises();
+    expect(listed(wrapper).map((item) => item.status)).toEqual(['ready', 'failed']);
+    expect(wrapper.findAll('li')[1].text()).toContain('cut.png');
+    expect(wrapper.findAll('li')[1].text()).toContain('Left out: the image cannot be read.');
   });
 
   it.each([

@@ -121,15 +121,19 @@ describe('SaveFileDialog', () => {
     expect(dialog.field(1).value).toBe('myreport1');
   });
 
-  it('blocks the save of a name made only of forbidden characters and says why', async () => {
+  it('blocks the save of a name made only of forbidden characters, says why, and takes it again once named', async () => {
     const dialog = await openDialog([{ filename: 'report', bytes: PDF_BYTES.slice() }]);
+    expect(dialog.button('Save file').disabled).toBe(false);
     await type(dialog.field(1), '<>|');
     expect(dialog.field(1).value).toBe('');
     expect(dialog.card()!.textContent).toContain('Filename is not valid');
+    expect(dialog.button('Save file').disabled).toBe(true);
     await submit(dialog, { saves: false });
     expect(written()).toEqual([]);
     expect(dialog.card()).not.toBeNull();
     expect(events).toEqual([]);
+    await type(dialog.field(1), 'r');
+    expect(dialog.button('Save file').disabled).toBe(false);
   });
 
   it('writes each entry in order with its overlay message, escaped, then goes to My files', async () => {

@@ -4,24 +4,24 @@ import { createFileImportCheck, type FileImportLimits, type ImportAlert } from '
 const MB = 1024 * 1024;
 const MERGE: FileImportLimits = { maxFiles: 10, maxFileSize: 50, maxTotalSize: 50, acceptedFileTypes: 'application/pdf' };
 const IMAGES: FileImportLimits = { maxFiles: 25, maxFileSize: 250, maxTotalSize: 250, acceptedFileTypes: 'image/jpeg, image/png, image/jpg' };
-const pdf = (size = 1000) => ({ size, type: 'application/pdf' });
+const pdf = (size = 1000) => ({ name: 'x.pdf', size, type: 'application/pdf' });
 
 const tooManyFiles: ImportAlert = { message: 'Too many files.', caption: 'You can import a maximum of 10 files.' };
-const tooHeavy: ImportAlert = { message: 'A file is too heavy.', caption: 'Maximum file size is 50 MB.' };
+const tooHeavy: ImportAlert = { message: 'A file is too heavy.', caption: 'x.pdf: maximum file size is 50 MB.' };
 const totalTooHeavy: ImportAlert = { message: 'Files are too heavy.', caption: 'Maximum total files size is 50 MB.' };
-const invalidType: ImportAlert = { message: 'A file has an invalid type.' };
+const invalidType: ImportAlert = { message: 'A file has an invalid type.', caption: 'x.pdf' };
 
 describe('the check before a file is added', () => {
   beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
   afterEach(() => vi.useRealTimers());
 
   /** Offers `before` (all must pass), then `offered`; gives what happened to each offered file and every alert shown. */
-  function run(limits: FileImportLimits, before: { size: number; type: string }[], offered: { size: number; type: string }[]) {
+  function run(limits: FileImportLimits, before: { size: number; type: string }[], offered: { size: number; type: string; name?: string }[]) {
     const check = createFileImportCheck(limits);
-    for (const file of before) expect(check.offer(file).isAccepted).toBe(true);
+    for (const file of before) expect(check.offer({ name: 'x.pdf', ...file }).isAccepted).toBe(true);
     const shown: ImportAlert[] = [];
     const accepted = offered.map((file) => {
-      const { isAccepted, alerts } = check.offer(file);
+      const { isAccepted, alerts } = check.offer({ name: 'x.pdf', ...file });
       shown.push(...alerts);
       return isAccepted;
     });
@@ -67,6 +67,11 @@ describe('the check before a file is added', () => {
       name: 'a type is matched exactly, not by a part of it',
       limits: MERGE, before: [], offered: [{ size: 10, type: 'application/pdf+x' }, { size: 10, type: '' }],
       accepted: [false, false], shown: [invalidType], filesCount: 0,
+    },
+    {
+      name: 'several files of an invalid type at once are each named',
+      limits: MERGE, before: [], offered: ['a.txt', 'b.docx', 'a.txt'].map((name) => ({ name, size: 10, type: 'text/plain' })),
+      accepted: [false, false, false], shown: [{ ...invalidType, caption: 'a.txt' }, { ...invalidType, caption: 'b.docx' }], filesCount: 0,
     },
     {
       name: 'a wrong type that is also too large shows both',
