@@ -14,6 +14,7 @@ import { useAlertStore } from './store/alertStore';
 import { useAppStore } from './store/appStore';
 import { useFilesStore } from './store/filesStore';
 import { useNavigationStore } from './store/navigationStore';
+import { useTextIndexStore } from './store/textIndexStore';
 
 /**
  * Loads the preferences, then the registered files. `isRebuilt`: the database was found damaged and started
@@ -51,6 +52,8 @@ export async function initializeAppData(options: { isRebuilt?: boolean } = {}): 
   try {
     await useFilesStore().initializeMyLocalFiles();
     log.log('Local files initialization OK');
+    // In the background: the search index follows the list from now on.
+    void useTextIndexStore().start();
   } catch (error) {
     log.error('Error while initializing files', error);
   }

@@ -1,0 +1,77 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { usePdfjs } from 'src/pdf/pdfjs';
+import { DocumentTextRefusal, readDocumentText } from 'src/pdf/readDocumentText';
+import { makePdf } from '../fixtures/makePdf';
+import { makeProtectedPdf, PROTECTED_KINDS, RESTRICTED } from '../fixtures/makeProtectedPdf';
+
+beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist')));
+
+/** Every page's text, and the batches they came in. */
+async function readAll(bytes: Uint8Array, options: { fromPage?: number; batchPages?: number } = {}) {
+  const texts: string[] = [];
+  const batches: number[] = [];
+  const pageCount = await readDocumentText(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    ...options,
+    onPages: (first, pages) => {
+      batches.push(first);
+      texts.push(...pages);
+    },
+  });
+  return { pageCount, texts, batches };
+}
+
+/** One line set in two text items, as a producer that changes font or spacing mid-line writes it. */
+async function phraseInTwoItems(): Promise<Uint8Array> {
+  const document = await PDFDocument.create();
+  const font = await document.embedFont(StandardFonts.Helvetica);
+  const page = document.addPage([595, 842]);
+  page.drawText('The quick brown ', { x: 50, y: 700, size: 14, font });
+  page.drawText('fox jumps', { x: 50 + font.widthOfTextAtSize('The quick brown ', 14), y: 700, size: 14, font });
+  return document.save();
+}
+
+describe('reading the text of every page', () => {
+  it('joins the items of a page as the Reader does, so a phrase set in two items is one piece', async () => {
+    const { texts } = await readAll(await phraseInTwoItems());
+    expect(texts).toEqual(['The quick brown fox jumps']);
+  });
+
+  it('goes on from a page, in batches, each waited for', async () => {
+    const bytes = await makePdf({ pages: 5 });
+    expect(await readAll(bytes, { fromPage: 2, batchPages: 2 })).toEqual({
+      pageCount: 5,
+      texts: ['Page 2', 'Page 3', 'Page 4', 'Page 5'],
+      batches: [2, 4],
+    });
+  });
+
+  it.each(PROTECTED_KINDS)('never reads a file protected by a password: $kind', async ({ protect }) => {
+    const bytes = await makeProtectedPdf(protect, { texts: [['secret salary']] });
+    const refusal = await readAll(bytes).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(DocumentTextRefusal);
+    expect((refusal as DocumentTextRefusal).reason).toBe('protected');
+  });
+
+  it('reads a file with restrictions only, which opens for anyone without a password', async () => {
+    const bytes = await makeProtectedPdf(RESTRICTED, { texts: [['open text']] });
+    expect((await readAll(bytes)).texts).toEqual(['open text']);
+  });
+
+  it('refuses a file that is not a PDF as unreadable', async () => {
+    const refusal = await readAll(new TextEncoder().encode('not a pdf at all')).catch((error: unknown) => error);
+    expect((refusal as DocumentTextRefusal).reason).toBe('unreadable');
+  });
+
+  it('stops when aborted', async () => {
+    const controller = new AbortController();
+    const bytes = await makePdf({ pages: 4 });
+    const read = readDocumentText(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      signal: controller.signal,
+      batchPages: 1,
+      onPages: () => controller.abort(),
+    });
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
