@@ -93,7 +93,12 @@ export default [
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['pdfjs-dist', 'pdfjs-dist/*'], allowTypeImports: true, message: 'Open documents through src/pdf.' }] },
+        {
+          patterns: [
+            { group: ['pdfjs-dist', 'pdfjs-dist/*'], allowTypeImports: true, message: 'Open documents through src/pdf.' },
+            { group: ['@embedpdf/pdfium', '@embedpdf/pdfium/*'], message: 'Only src/pdf uses the drawing engine: draw pages through src/pdf/pageDrawing.' },
+          ],
+        },
       ],
     },
   },

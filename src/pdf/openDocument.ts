@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { checkForEditing, repairDocument } from './client';
 import { DocumentRefusal, isAbortError, MAX_PAGE_COUNT, isPasswordRefusal, PasswordCancelledError, PdfOpenError } from './errors';
+import { attachDrawingEngine, notePageOf, openDrawingTwin } from './pageDrawing';
 import { openPdfDocument, type OpenedPdf } from './pdfjs';
 
 /** How openDocument opens a file. */
@@ -20,6 +21,8 @@ export interface OpenDocumentOptions {
   forEditing?: boolean;
   /** A worker of the rendering library to share with documents opened one after another. */
   worker?: PDFWorker;
+  /** The document's pages are to be shown: the drawing engine opens it too (see pageDrawing). */
+  shows?: boolean;
 }
 
 /** A document as every tool shows it. */
@@ -74,6 +77,10 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
   };
   let opened: { opened: OpenedPdf; firstPage: PDFPageProxy } | null = null;
   let repaired: Blob | null = null;
+  // The drawing engine opens the file at the same time, in its own worker (see pageDrawing).
+  const openTwin = (file: Blob, password: string | null) => (options.shows ? openDrawingTwin(file, password) : Promise.resolve(null));
+  let twin = openTwin(source, options.password ?? null);
+  const dropTwin = () => void twin.then((document) => document?.close());
   /** Repairs the file once, and opens the repaired copy in place of what was open; `refusal` is why. */
   const openRepaired = async (refusal: unknown) => {
     const bytes = await repairDocument(source, { signal });
@@ -81,6 +88,8 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
     if (!bytes) throw new DocumentRefusal((await isPdfHeaderIn(source)) ? 'damaged' : 'notPdf', refusal);
     // The rendering library takes the repaired bytes over: the copy is what the other jobs read.
     repaired = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+    dropTwin();
+    twin = openTwin(repaired, null);
     void opened?.opened.destroy();
     opened = null;
     try {
@@ -120,8 +129,17 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
     }
     const { document, destroy, imagesLeftOut } = opened!.opened;
     const file = repaired ?? source;
-    return { document, firstPage: opened!.firstPage, password: repaired ? null : password, repaired, source: file, imagesLeftOut, destroy };
+    // A file opened with a password the drawing engine did not have is opened there again with it.
+    const asked = twin;
+    const twinWithPassword = password !== null && !repaired ? asked.then((first) => first ?? openTwin(file, password)) : asked;
+    const closeTwin = attachDrawingEngine(document, twinWithPassword);
+    notePageOf(opened!.firstPage, document);
+    const destroyBoth = async () => {
+      await Promise.all([closeTwin(), destroy()]);
+    };
+    return { document, firstPage: opened!.firstPage, password: repaired ? null : password, repaired, source: file, imagesLeftOut, destroy: destroyBoth };
   } catch (error) {
+    dropTwin();
     void (opened as { opened: OpenedPdf } | null)?.opened.destroy();
     if (error instanceof DocumentRefusal) throw error;
     if (isAbortError(error) || signal?.aborted) throw new DocumentRefusal('aborted', error);

@@ -243,6 +243,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
         onPassword: prompt ? (isRetry) => prompt.ask(isRetry) : undefined,
         onPasswordSettled: prompt ? () => prompt.close() : undefined,
         forEditing: loaderOptions.editing === 'refuse',
+        shows: true,
       });
     } catch (error) {
       if (signal.aborted || (error instanceof DocumentRefusal && error.reason === 'aborted')) return null;

@@ -1,0 +1,94 @@
+// Which engine draws a page. A document the screens show is open in the rendering library (its pages, text layer
+// and links come from there, whichever engine drew the raster) and, when PDFium takes it, in the drawing engine as
+// well. PDFium draws every page it takes, faster than the rendering library on text, vector and scanned pages
+// alike; a page of large JPEG photos it declines (the browser decodes those faster), and the rendering library
+// draws it, as it draws every page of a file PDFium does not open. A page is drawn once, by one of them.
+import type { PageViewport, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { openInPdfium, type PdfiumDocument } from './pdfiumClient';
+
+/** The drawing engine's copy of each document open in the rendering library, or null when PDFium does not take it. */
+const twins = new WeakMap<PDFDocumentProxy, Promise<PdfiumDocument | null>>();
+/** The document each page handle belongs to (the rendering library does not say). */
+const pageDocuments = new WeakMap<PDFPageProxy, PDFDocumentProxy>();
+/** Pages PDFium declined, by document: the rendering library draws them from then on without asking again. */
+const declined = new WeakMap<PDFDocumentProxy, Set<number>>();
+
+/** Which engine drew a page: what the tests and benchmarks read. */
+export type DrawingEngine = 'pdfium' | 'pdfjs';
+
+/**
+ * Opens `source` in the drawing engine beside `document`, already open in the rendering library, with the password
+ * that opened it. The page handles the document gives from now on are known to belong to it. Resolves with a
+ * function that closes the copy, to call where the document is destroyed.
+ */
+export function attachDrawingEngine(document: PDFDocumentProxy, opening: Promise<PdfiumDocument | null>): () => Promise<void> {
+  const twin = opening.catch(() => null);
+  twins.set(document, twin);
+  const getPage = document.getPage.bind(document);
+  document.getPage = async (pageNumber: number) => {
+    const page = await getPage(pageNumber);
+    pageDocuments.set(page, document);
+    return page;
+  };
+  return async () => {
+    twins.delete(document);
+    await (await twin)?.close();
+  };
+}
+
+/** Starts opening a file in the drawing engine: its copy, or null when PDFium refuses it (or wants another password). */
+export function openDrawingTwin(source: Blob, password: string | null): Promise<PdfiumDocument | null> {
+  return openInPdfium(source, password).then(
+    (opened) => (typeof opened === 'string' ? null : opened),
+    () => null,
+  );
+}
+
+/** Notes that `page` is a page of `document` (the first page, read before the document was attached). */
+export function notePageOf(page: PDFPageProxy, document: PDFDocumentProxy): void {
+  pageDocuments.set(page, document);
+}
+
+/** The drawing engine's copy of the document of `page`, once open; null when there is none. */
+export function drawingTwinOf(page: PDFPageProxy): Promise<PdfiumDocument | null> {
+  const document = pageDocuments.get(page);
+  return (document && twins.get(document)) ?? Promise.resolve(null);
+}
+
+/**
+ * Draws the page into `canvas` (already sized) as `viewport` places it: the page at the viewport's scale, moved by
+ * its offset (a zoomed tile). Resolves with the engine that drew it.
+ */
+export async function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, viewport: PageViewport): Promise<DrawingEngine> {
+  const document = pageDocuments.get(page);
+  const twin = document ? await twins.get(document) : null;
+  const pageIndex = page.pageNumber - 1;
+  const refused = document ? declined.get(document) : undefined;
+  if (twin && document && !refused?.has(pageIndex)) {
+    let bitmap: ImageBitmap | null;
+    try {
+      bitmap = await twin.draw({
+        pageIndex,
+        scale: viewport.scale,
+        left: -viewport.offsetX,
+        top: -viewport.offsetY,
+        width: canvas.width,
+        height: canvas.height,
+        declineOthers: true,
+      });
+    } catch {
+      // A page PDFium fails on is drawn by the rendering library, now and from then on.
+      bitmap = null;
+    }
+    if (bitmap) {
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      return 'pdfium';
+    }
+    if (!declined.has(document)) declined.set(document, new Set());
+    declined.get(document)!.add(pageIndex);
+  }
+  await page.render({ canvas, viewport }).promise;
+  return 'pdfjs';
+}
