@@ -2,6 +2,7 @@
 // pointer taken here is given back before the call returns, except the documents' bytes and the pages kept loaded
 // (a few, closed with their document).
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { IMAGE_BYTES_BUDGET } from './imageBudget';
 
 /** Why PDFium does not open a file: its password is needed (or was wrong), or it cannot read it. */
 export type PdfiumRefusal = 'password' | 'unreadable';
@@ -86,8 +87,11 @@ interface OpenDocument {
   size: number;
   pages: Map<number, number>;
   /** Each page's declineReason, once found. */
-  reasons: Map<number, 'photo' | 'fonts' | null>;
+  reasons: Map<number, Decline | null>;
 }
+
+/** Why a page is left to the rendering library: see declineReason. */
+type Decline = 'large' | 'photo' | 'fonts';
 
 /** A PDFium instance and the documents open in it. */
 export class PdfiumDocuments {
@@ -238,18 +242,20 @@ export class PdfiumDocuments {
   }
 
   /**
-   * Why the other engine should draw the page, or null: 'photo' when an image of at least PHOTO_PIXELS in JPEG is
+   * Why the other engine should draw the page, or null: 'large' when an image on it would take more decoded bytes
+   * than the app lets one image take (the rendering library leaves it out or draws it smaller, see imageBudget);
+   * 'photo' when an image of at least PHOTO_PIXELS in JPEG is
    * on it (the browser decodes those faster than PDFium's own decoder), 'fonts' when it has text in CJK or another
    * script beyond Latin, Greek and Cyrillic in a font the file does not embed (PDFium here has no system fonts to
    * stand in for it and would leave the text out; the browser draws it with the device's own fonts).
    */
-  declineReason(id: number, index: number): 'photo' | 'fonts' | null {
+  declineReason(id: number, index: number): Decline | null {
     const document = this.document(id);
     if (document.reasons.has(index)) return document.reasons.get(index)!;
     const page = this.page(document, index);
     const count = this.module.FPDFPage_CountObjects(page);
     let textPage = 0;
-    let reason: 'photo' | 'fonts' | null = null;
+    let reason: Decline | null = null;
     this.withScratch(64, (scratch) => {
       for (let i = 0; i < count && reason === null; i++) {
         const object = this.module.FPDFPage_GetObject(page, i);
@@ -264,8 +270,13 @@ export class PdfiumDocuments {
           continue;
         }
         if (type !== FPDF_PAGEOBJ_IMAGE) continue;
-        if (!this.module.FPDFImageObj_GetImagePixelSize(object, scratch, scratch + 4)) continue;
+        if (!this.module.FPDFImageObj_GetImageMetadata(object, page, scratch)) continue;
         const [width, height] = new Uint32Array(this.heap.buffer, scratch, 2);
+        const bitsPerPixel = new Uint32Array(this.heap.buffer, scratch + 16, 1)[0] || 24;
+        if ((width * height * bitsPerPixel) / 8 > IMAGE_BYTES_BUDGET) {
+          reason = 'large';
+          continue;
+        }
         if (width * height < PHOTO_PIXELS) continue;
         const filters = this.module.FPDFImageObj_GetImageFilterCount(object);
         for (let f = 0; f < filters; f++) {

@@ -3,7 +3,6 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
 import { makeCjkPdf } from '../fixtures/makeCjkPdf';
 import { makeFlatJpeg } from '../fixtures/makeImages';
-import { makePdf } from '../fixtures/makePdf';
 import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
 import { dialog, openTool, pinch, screenshot, startApp, type RunningApp } from './support/app';
 

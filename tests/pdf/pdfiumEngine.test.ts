@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPdfiumEngine, type PdfiumEngine } from 'src/pdf/pdfiumEngine';
 import type { PdfiumRaster } from 'src/pdf/pdfiumDocument';
 import { makeCjkPdf } from '../fixtures/makeCjkPdf';
+import { makeHugeImagePdf } from '../fixtures/damagePdf';
 import { makeFlatJpeg } from '../fixtures/makeImages';
 import { makeNavigationPdf } from '../fixtures/makeNavigationPdf';
 import { makePdf } from '../fixtures/makePdf';
@@ -109,6 +110,13 @@ describe('the drawing engine draws pages', () => {
     // The flat JPEG is mid grey.
     expect(drawn.pixels[0]).toBeGreaterThan(100);
     expect(drawn.pixels[0]).toBeLessThan(160);
+  });
+
+  it('declines a page of an image over the decoding budget, which the rendering library leaves out', async () => {
+    const id = await open(await makeHugeImagePdf({ side: 9_000, grey: 64 }));
+    expect(await engine.draw(id, { pageIndex: 0, scale: 0.2, declineOthers: true })).toBeNull();
+    const within = await open(await makeHugeImagePdf({ side: 2_000, grey: 64 }));
+    expect(await engine.draw(within, { pageIndex: 0, scale: 0.2, declineOthers: true })).not.toBeNull();
   });
 
   it('declines a page of CJK text in a font the file does not embed (it has no font to draw it with)', async () => {
