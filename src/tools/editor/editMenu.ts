@@ -58,12 +58,5 @@ export function blockMove(starting: { start: number; end: number }, target: numb
   return { pages, shift: target - starting.start };
 }
 
-/** Every number from `min` to `max`. */
-export function numbersIn(range: { min: number; max: number }): number[] {
-  const numbers: number[] = [];
-  for (let n = range.min; n <= range.max; n++) numbers.push(n);
-  return numbers;
-}
-
 // The sideways tool strips of the tools' bars share their chevron rule.
 export { stripChevrons } from 'src/widgets/stripChevrons';

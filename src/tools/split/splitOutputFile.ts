@@ -60,9 +60,9 @@ export function sameOutputFiles(a: readonly SplitOutputFile[], b: readonly Split
 }
 
 /**
- * Adds the pages of a range to a file, ascending: pages it holds keep their place, pages of other files move over,
+ * Adds the pages of the ranges to a file, ascending: pages it holds keep their place, pages of other files move over,
  * the others are appended.
  */
-export function addPagesToFile(store: ReturnType<typeof useSplitStore>, range: NumberRange, file: SplitOutputFile): void {
-  for (const pageNumber of pageNumbersIn(range)) store.setPageOuputFile({ pageNumber, file });
+export function addPagesToFile(store: ReturnType<typeof useSplitStore>, ranges: readonly NumberRange[], file: SplitOutputFile): void {
+  for (const range of ranges) for (const pageNumber of pageNumbersIn(range)) store.setPageOuputFile({ pageNumber, file });
 }

@@ -54,7 +54,7 @@ describe('the output-file mutations', () => {
       steps: () => {
         [5, 2].forEach((n) => assign(n, 'file1'));
         assign(3, 'file2');
-        addPagesToFile(useSplitStore(), { min: 1, max: 3 }, fileNamed('file1'));
+        addPagesToFile(useSplitStore(), [{ min: 1, max: 3 }], fileNamed('file1'));
       },
       files: { file1: [5, 2, 1, 3], file2: [] },
       pages: 'file1 file1 file1 - file1 -',
