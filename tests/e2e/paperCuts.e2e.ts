@@ -62,9 +62,8 @@ describe('paper cuts', () => {
     await pickInReader(page, `${fixture}.pdf`, fixtures[fixture]);
     await page.locator('[data-page-number="1"] canvas').first().waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });
-    const indicator = page.getByRole('button', { name: /go to page$/ });
-    if (fixture === 'roman') await expect.poll(() => indicator.textContent()).toContain('i (1 / 5)');
-    await tap(indicator);
+    if (fixture === 'roman') await page.locator('[role="main"][aria-label="Reader"][data-navigation-read="true"]').waitFor();
+    await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
     await dialog(page).getByLabel('Page').waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ label: 'Page', inputMode });
   });

@@ -153,33 +153,67 @@ describe('contents and go to page', () => {
     app = await startApp();
     const { page } = app;
     await openInReader(page, 'manual.pdf', fixtures.linked);
-    const indicator = page.getByRole('button', { name: /go to page$/ });
-    // The indicator names the page as the document does, then its place.
-    await expect.poll(() => indicator.textContent()).toContain('i (1 / 300)');
-    await tap(indicator);
+    const goToButton = page.getByRole('button', { name: 'Go to page', exact: true });
+    await tap(goToButton);
     const goTo = goToDialog(page);
     const field = goTo.getByLabel('Page');
-    // The current page, by its label, selected: typing replaces it.
-    expect(await field.inputValue()).toBe('i');
+    // The current page, by its place, selected: typing replaces it. Its label is named beside it.
+    expect(await field.inputValue()).toBe('1');
+    await expect.poll(() => goTo.textContent()).toContain('Page 1 of 300 (labelled i)');
     await expectNoAxeViolations(page, 'Reader, go to page');
-    await page.keyboard.type('250');
-    // Page labels start counting at the fifth page: "250" is the 254th page.
-    await expect.poll(() => goTo.textContent()).toContain('Page 250 (254 of 300)');
+    await page.keyboard.type('254');
+    // Page labels start counting at the fifth page: the 254th page is labelled "250".
+    await expect.poll(() => goTo.textContent()).toContain('Page 254 of 300 (labelled 250)');
     await screenshot(page, 'reader-navigation-go-to-page');
     await page.keyboard.press('Enter');
     await goTo.waitFor({ state: 'detached' });
     await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(254);
-    await expect.poll(() => indicator.textContent()).toContain('250 (254 / 300)');
+    // The page indicator shows as the pages move, in the same numbering; a tap on it is "Go to page" too.
+    const indicator = page.getByRole('button', { name: /: go to page$/ });
+    await expect.poll(() => indicator.textContent()).toContain('254 / 300');
 
     await tap(indicator);
     await goToDialog(page).getByLabel('Page').fill('iv');
+    await expect.poll(() => goToDialog(page).textContent()).toContain('Page 4 of 300 (labelled iv)');
     await tap(goToDialog(page).getByRole('button', { name: 'Go' }));
     await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(4);
 
-    await tap(indicator);
+    await tap(goToButton);
     await goToDialog(page).getByLabel('Page').fill('9999');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await pagesOnScreen(page)).at(-1)).toBe(300);
+  });
+
+  it('shows one page indicator at a time, in one numbering, and only while the pages move, in full screen too', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openInReader(page, 'manual.pdf', fixtures.linked);
+    /** The texts on screen that name pages, as "n / count" or "n...m". */
+    const indicators = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('body *')]
+          .filter((element) => element.children.length === 0 && element.getClientRects().length > 0)
+          .map((element) => element.textContent?.trim() ?? '')
+          .filter((text) => /\d+ ?\/ ?\d+|\d+\.\.\.\d+/.test(text)),
+      );
+    const scrollBy = (pixels: number) => page.evaluate((by) => document.querySelector('.reader__scroll')!.scrollBy(0, by), pixels);
+    const indicator = page.getByRole('button', { name: /: go to page$/ });
+    for (const fullScreen of [false, true]) {
+      await scrollBy(5000);
+      await expect.poll(() => indicator.count()).toBe(1);
+      const first = (await pagesOnScreen(page))[0];
+      await expect.poll(indicators).toEqual([`${first} / 300`]);
+      // Nor does each page carry a number of its own meanwhile.
+      expect(await page.locator('.pdf-page__badge').count()).toBe(0);
+      await screenshot(page, fullScreen ? 'reader-indicator-full-screen' : 'reader-indicator');
+      // Once the pages stand still it goes, and leaves the text clear.
+      await indicator.waitFor({ state: 'detached' });
+      expect(await indicators()).toEqual([]);
+      if (!fullScreen) {
+        await page.touchscreen.tap(195, 400);
+        await expect.poll(() => page.evaluate(() => window.__pagora!.stores.app.isFullScreen)).toBe(true);
+      }
+    }
   });
 
   it('a document without an outline offers no contents; without labels a number is a page number', async () => {
@@ -188,7 +222,7 @@ describe('contents and go to page', () => {
     await openInReader(page, 'plain.pdf', fixtures.plain);
     await page.locator('[role="main"][aria-label="Reader"][data-navigation-read="true"]').waitFor();
     expect(await page.getByRole('button', { name: 'Contents' }).count()).toBe(0);
-    await tap(page.getByRole('button', { name: /go to page$/ }));
+    await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
     await goToDialog(page).getByLabel('Page').fill('4');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await pagesOnScreen(page))[0]).toBe(4);

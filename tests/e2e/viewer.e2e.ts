@@ -114,20 +114,20 @@ describe('document viewer in the Reader', () => {
     expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-page-number="2"] canvas')?.width ?? 0)).toBe(0);
   });
 
-  it('shows the page badge for 3 s after loading a long document, never for one shorter than the screen', async () => {
+  it('shows the page indicator for 3 s after loading a long document, never for one shorter than the screen', async () => {
     const page = await openInReader(await makePdf({ pages: 6 }));
-    const badge = page.getByRole('status').filter({ hasText: '/ 6' });
-    await expect.poll(() => badge.textContent()).toMatch(/^\s*1(\.\.\.2)? \/ 6\s*$/);
+    const badge = page.getByRole('button', { name: /\/ 6: go to page$/ });
+    await expect.poll(() => badge.textContent()).toMatch(/^\s*1 \/ 6\s*$/);
     await expect.poll(() => badge.count()).toBe(0);
     await page.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 1200));
-    await expect.poll(() => badge.textContent()).toMatch(/^\s*3\.\.\.4 \/ 6\s*$/);
+    await expect.poll(() => badge.textContent()).toMatch(/^\s*3 \/ 6\s*$/);
     await app!.close();
 
     const short = await openInReader(await makePdf({ pages: 1, size: [600, 300] }));
     await expect.poll(() => drawnWidth(short, 1)).toBe(1170);
     await short.evaluate(() => (document.querySelector('.reader__scroll')!.scrollTop = 40));
     await nextFrames(short);
-    expect(await short.getByRole('status').filter({ hasText: '/ 1' }).count()).toBe(0);
+    expect(await short.getByRole('button', { name: /\/ 1: go to page$/ }).count()).toBe(0);
     expect(await short.getByRole('slider', { name: 'Scroll through the pages' }).count()).toBe(0);
   });
 });

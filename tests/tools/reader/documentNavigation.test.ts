@@ -3,7 +3,7 @@ import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { openPdfDocument, usePdfjs } from 'src/pdf/pdfjs';
 import { resolveDestination } from 'src/tools/reader/pdfDestination';
 import { currentOutlineEntry, dropUnreachable, flattenOutline, visibleOutlineEntries, type OutlineNode } from 'src/tools/reader/documentOutline';
-import { labelOfPage, pageIndexOfInput } from 'src/tools/reader/pageLabels';
+import { hasWordLabels, labelOfPage, pageIndexOfInput } from 'src/widgets/pageLabels';
 import { makeNavigationPdf } from '../../fixtures/makeNavigationPdf';
 
 beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist')));
@@ -78,7 +78,7 @@ describe('the outline', () => {
 });
 
 describe('page labels', () => {
-  it('are read from the document and looked up both ways', async () => {
+  it('are read from the document; a typed number is a place in the document, other text a label', async () => {
     const bytes = await makeNavigationPdf({
       pages: 9,
       labels: [{ from: 0, style: 'r' }, { from: 4, style: 'D' }, { from: 7, style: 'D', prefix: 'A-' }],
@@ -87,10 +87,11 @@ describe('page labels', () => {
     const labels = await document.getPageLabels();
     expect(labels).toEqual(['i', 'ii', 'iii', 'iv', '1', '2', '3', 'A-1', 'A-2']);
     const cases: [string, number | null][] = [
-      ['iv', 3], ['IV', 3], ['1', 4], ['A-2', 8], [' ii ', 1], ['9', 8], ['250', 8], ['0', 0], ['xyz', null], ['', null],
+      ['iv', 3], ['IV', 3], ['1', 0], ['3', 2], ['A-2', 8], [' ii ', 1], ['9', 8], ['250', 8], ['0', 0], ['xyz', null], ['', null],
     ];
     for (const [typed, index] of cases) expect([typed, pageIndexOfInput(labels, typed, 9)]).toEqual([typed, index]);
     expect([0, 3, 4, 8].map((index) => labelOfPage(labels, index))).toEqual(['i', 'iv', '1', 'A-2']);
+    expect([hasWordLabels(labels), hasWordLabels(['1', '2', '']), hasWordLabels(null)]).toEqual([true, false, false]);
     await destroy();
   });
 

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { dialog, openTool, pickFiles, readAppFile, screenshot, startApp, tap, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const editPageButton = (page: Page, n: number) => page.getByRole('button', { name: `Page ${n}`, exact: true });
+const editTool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
+const splitBar = (page: Page) => page.getByRole('toolbar', { name: 'Split tools' });
+const splitPage = (page: Page, n: number) => page.getByRole('img', { name: `Page ${n}`, exact: true });
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+const myFiles = (page: Page) => page.getByRole('region', { name: 'My files' });
+
+async function openEditorWith(page: Page, name: string, bytes: Uint8Array) {
+  await openTool(page, 'PDF editor');
+  await pickFiles(page.getByRole('main', { name: 'Editor' }).locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
+  await editPageButton(page, 1).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+async function openSplitWith(page: Page, name: string, bytes: Uint8Array) {
+  await openTool(page, 'Split');
+  await pickFiles(page.getByRole('main', { name: 'Split' }).locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
+  await splitPage(page, 1).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+/** Split's output-file view of file1, then its add-pages panel. */
+async function openAddPages(page: Page): Promise<Locator> {
+  await tap(splitBar(page).getByRole('button', { name: 'Output files', exact: true }));
+  await tap(splitBar(page).getByRole('button', { name: 'file1.pdf', exact: true }));
+  await tap(splitBar(page).getByRole('button', { name: 'Add pages' }));
+  return splitBar(page).getByRole('group', { name: 'Add pages' });
+}
+
+/** The page numbers of the output file shown, as its badges read. */
+async function badges(page: Page): Promise<number[]> {
+  const names = await splitBar(page).getByRole('button', { name: /^Remove page / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
+  return names.map((name) => Number(name.replace('Remove page ', '')));
+}
+
+/** A finger held on a control until `until` holds, then lifted. */
+async function holdUntil(page: Page, control: Locator, until: () => Promise<unknown>) {
+  await control.scrollIntoViewIfNeeded();
+  const box = (await control.boundingBox())!;
+  const session = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await until();
+  } finally {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+}
+
+/** Screen top of an element, in CSS pixels. */
+const topOf = async (locator: Locator) => (await locator.boundingBox())?.y ?? Number.NaN;
+
+describe('typed pages and ranges', () => {
+  it('Split adds typed pages to a file, refuses a text that is not pages of the document, and saves exactly them', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openSplitWith(page, 'twelve.pdf', await makeNumberedPdf({ pages: 12 }));
+    const addPages = await openAddPages(page);
+    const field = addPages.getByRole('textbox', { name: 'Pages' });
+    expect(await field.inputValue()).toBe('1-6');
+
+    await field.fill('2-4, 20');
+    await addPages.getByText('There is no page 20: this document has 12 pages.').waitFor();
+    expect(await addPages.getByRole('button', { name: 'Done' }).isDisabled()).toBe(true);
+    await field.fill('2-4, 7, 11-');
+    await expect.poll(() => addPages.innerText()).toContain('Add 6 pages (2-4, 7, 11-12) to file1.pdf');
+    // The slider spans the pages typed.
+    expect(await addPages.getByRole('slider', { name: 'Lower end' }).getAttribute('aria-valuenow')).toBe('2');
+    expect(await addPages.getByRole('slider', { name: 'Upper end' }).getAttribute('aria-valuenow')).toBe('12');
+    await screenshot(page, 'split-typed-range');
+    await tap(addPages.getByRole('button', { name: 'Done' }));
+    expect(await badges(page)).toEqual([2, 3, 4, 7, 11, 12]);
+    await tap(splitBar(page).getByRole('button', { name: 'Done' }));
+    await tap(splitBar(page).getByRole('button', { name: 'Done' }));
+
+    await tap(splitBar(page).getByRole('button', { name: 'Save', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await myFiles(page).getByRole('listitem', { name: 'file1.pdf' }).waitFor();
+    expect((await describePages((await readAppFile(page, `${FOLDER}/file1.pdf`))!)).map((p) => p.page)).toEqual([2, 3, 4, 7, 11, 12]);
+  });
+
+  it('a step button held down runs on until the end of the range, and the text follows it', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openSplitWith(page, 'twelve.pdf', await makeNumberedPdf({ pages: 12 }));
+    const addPages = await openAddPages(page);
+    const upperUp = addPages.getByRole('button', { name: 'Upper end up' });
+    await holdUntil(page, upperUp, () => expect.poll(() => upperUp.isDisabled()).toBe(true));
+    expect(await addPages.getByRole('textbox', { name: 'Pages' }).inputValue()).toBe('1-12');
+    expect(await addPages.innerText()).toContain('Add pages 1 to 12 to file1.pdf');
+  });
+
+  it('the editor selects typed pages and ranges; the saved file has exactly those turned', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'ten.pdf', await makeNumberedPdf({ pages: 10 }));
+    await tap(editTool(page, 'Select range'));
+    const panel = page.getByRole('group', { name: 'Select a range of pages' });
+    const field = panel.getByRole('textbox', { name: 'Pages' });
+    expect(await field.inputValue()).toBe('1-10');
+    await field.fill('2-3; 0');
+    await panel.getByText('Pages are numbered from 1.').waitFor();
+    expect(await panel.getByRole('button', { name: 'Done' }).isDisabled()).toBe(true);
+    await field.fill('2-3, 7, 9-');
+    await expect.poll(() => panel.innerText()).toContain('Select 5 pages: 2-3, 7, 9-10');
+    await screenshot(page, 'editor-typed-range');
+    await tap(panel.getByRole('button', { name: 'Done' }));
+    expect(await title(page).innerText()).toBe('5 pages selected');
+    await tap(editTool(page, 'Rotate'));
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await myFiles(page).getByRole('listitem', { name: 'ten_modified.pdf' }).waitFor();
+    const pages = await describePages((await readAppFile(page, `${FOLDER}/ten_modified.pdf`))!);
+    expect(pages.filter((p) => p.rotate === 90).map((p) => p.page)).toEqual([2, 3, 7, 9, 10]);
+    expect(pages).toHaveLength(10);
+  });
+});
+
+describe('Go to page in the editor and in Split', () => {
+  it('brings the page typed to the top of the editor', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'forty.pdf', await makeNumberedPdf({ pages: 40 }));
+    await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
+    const goTo = page.locator('.q-dialog').filter({ hasText: 'Go to page' });
+    expect(await goTo.getByLabel('Page').inputValue()).toBe('1');
+    await page.keyboard.type('31');
+    await expect.poll(() => goTo.textContent()).toContain('Page 31 of 40');
+    await page.keyboard.press('Enter');
+    await goTo.waitFor({ state: 'detached' });
+    await editPageButton(page, 31).waitFor();
+    await expect.poll(() => topOf(editPageButton(page, 31))).toBeGreaterThanOrEqual(50);
+    expect(await topOf(editPageButton(page, 31))).toBeLessThan(120);
+    // It starts from the page now at the top.
+    await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
+    expect(await goTo.getByLabel('Page').inputValue()).toBe('31');
+  });
+
+  it('brings the page typed to the top of Split, and the last page as far as it goes', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openSplitWith(page, 'forty.pdf', await makeNumberedPdf({ pages: 40 }));
+    for (const [typed, shown] of [['25', 25], ['99', 40]] as const) {
+      await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
+      const goTo = page.locator('.q-dialog').filter({ hasText: 'Go to page' });
+      await goTo.getByLabel('Page').fill(typed);
+      await tap(goTo.getByRole('button', { name: 'Go' }));
+      await goTo.waitFor({ state: 'detached' });
+      await splitPage(page, shown).waitFor();
+      await expect.poll(async () => (await splitPage(page, shown).boundingBox())!.y < 844 - 120).toBe(true);
+      const top = await topOf(splitPage(page, shown));
+      expect(top).toBeGreaterThanOrEqual(50);
+      // The last page cannot come higher than the end of the column lets it.
+      if (shown === 25) expect(top).toBeLessThan(120);
+    }
+  });
+});
