@@ -195,6 +195,35 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     if (sizeChanged || hasRelaidOut) pagesStore.relayOutPages();
   }
 
+  /**
+   * Fetches the handle of the page at list position `position` now, ahead of the fill that fetches them in page
+   * order, and attaches it to every record of that page still waiting for it: a jump right after a long document
+   * opened (Go to page, a search hit, a link, a Contents entry) draws its page without waiting for the pages
+   * before it. Resolves once the record has its handle (at once when it had it), or when it cannot be read.
+   */
+  async function fetchPageFirst(position: number): Promise<void> {
+    const document = pdfDocument.value;
+    const record = pagesStore.toolPages[position];
+    if (!document || !record || toRaw(record).pdfPage !== null || record.pendingPageIndex === null) return;
+    const index = record.pendingPageIndex;
+    let handle: PDFPageProxy;
+    try {
+      handle = markRaw(await document.getPage(index + 1));
+    } catch {
+      // The fill finds it unreadable too, and takes the page out.
+      return;
+    }
+    if (document !== pdfDocument.value) return;
+    const raw = toRaw(pagesStore.toolPages);
+    raw.forEach((candidate, at) => {
+      const page = toRaw(candidate);
+      if (page.pdfPage !== null || page.pendingPageIndex !== index) return;
+      const shown = pagesStore.toolPages[at];
+      shown.pdfPage = handle;
+      shown.pendingPageIndex = null;
+    });
+  }
+
   /** Lists the pages of an open document in the store, the first with its handle; the others fill in behind. */
   async function listPages(signal: AbortSignal, document: PDFDocumentProxy, first: PDFPageProxy) {
     if (signal.aborted) return;
@@ -347,6 +376,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     pdfDocument,
     /** Completes when every page record has its page handle. */
     whenPagesComplete: () => pagesComplete,
+    fetchPageFirst,
     /** The editor's document in the editing library (its verdict, its saves); null when none is shown. */
     editingSession: editingSessionNow,
   };

@@ -83,6 +83,18 @@ describe('the document loader and the page column', () => {
     wrapper.unmount();
   });
 
+  it('fetches the handle of a page jumped to before the fill in page order reaches it', async () => {
+    const { wrapper, loader } = mountViewer();
+    await loader.generatePdf(await makePdf({ pages: 400 }));
+    const pages = usePagesStore();
+    await loader.fetchPageFirst(399);
+    expect(pages.toolPages[399].pdfPage?.pageNumber).toBe(400);
+    expect(pages.toolPages.some((page) => page.pdfPage === null)).toBe(true);
+    await loader.whenPagesComplete();
+    expect(pages.toolPages.map((page) => page.pdfPage?.pageNumber)).toEqual(Array.from({ length: 400 }, (_, i) => i + 1));
+    wrapper.unmount();
+  });
+
   it('fails a document the rendering library cannot open, keeping what was shown', async () => {
     const { wrapper, loader } = mountViewer();
     await loader.generatePdf(await makePdf({ pages: 2 }));

@@ -8,13 +8,38 @@ export interface TextDocument {
 
 /** Pages whose text is asked for ahead of the one being searched; the rendering library answers in order. */
 const READ_AHEAD = 6;
+/**
+ * Longest stretch of matching in one task before the search yields: text already read is matched without waiting
+ * for anything, and a slow phone matched a 1000-page book in one task of over 100 ms.
+ */
+const TASK_BUDGET_MS = 8;
+
+/** What the Reader's search asks of a document's text, whatever reads it (the rendering library, an index). */
+export interface SearchableText {
+  readonly pageCount: number;
+  /** Every hit in page order; `onHits` a page's hits as they are found, `onProgress` each page searched. */
+  search(words: string, options?: SearchOptions): Promise<SearchResult[]>;
+}
+
+export interface SearchOptions {
+  signal?: AbortSignal;
+  onHits?(hits: SearchResult[]): void;
+  onProgress?(searchedPage: number, pageCount: number): void;
+}
+
+/** Lets the screen draw a frame and answer touches: a task of its own for what comes next. */
+function yieldToScreen(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?(): Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * The text of every page of one document, read from the rendering library once and kept. A page's texts are
  * those of its text layer's spans: the layer makes one span for each item that holds text, in the same order,
  * so an index here is the index of that span on screen.
  */
-export class DocumentText {
+export class DocumentText implements SearchableText {
   private readonly pages = new Map<number, Promise<string[]>>();
 
   constructor(private readonly document: TextDocument) {}
@@ -41,12 +66,10 @@ export class DocumentText {
   /**
    * Searches every page in order. `onHits` gets the hits of each page as soon as that page is read, so the first
    * ones can be shown long before the last page; `onProgress` gets the number of each page once it is searched.
-   * Resolves with all hits. Stops (rejects) when `signal` aborts.
+   * Resolves with all hits. Stops (rejects) when `signal` aborts. It yields between pages once it has run for
+   * TASK_BUDGET_MS, so that a search over text already read never holds the screen.
    */
-  async search(
-    words: string,
-    options: { signal?: AbortSignal; onHits?(hits: SearchResult[]): void; onProgress?(searchedPage: number, pageCount: number): void } = {},
-  ): Promise<SearchResult[]> {
+  async search(words: string, options: SearchOptions = {}): Promise<SearchResult[]> {
     const query = normalizeSearchText(words);
     const all: SearchResult[] = [];
     if (query.length === 0) return all;
@@ -58,7 +81,14 @@ export class DocumentText {
       if (page <= count && !requested.has(page)) requested.set(page, this.spanTexts(page).catch((): string[] => []));
     };
     for (let page = 1; page <= READ_AHEAD; page++) request(page);
+    let taskStart = performance.now();
     for (let page = 1; page <= count; page++) {
+      // Pages read before resolve at once: without a pause now and then, the whole search is one task.
+      if (performance.now() - taskStart > TASK_BUDGET_MS) {
+        await yieldToScreen();
+        options.signal?.throwIfAborted();
+        taskStart = performance.now();
+      }
       request(page + READ_AHEAD);
       request(page);
       const texts = await requested.get(page)!;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { DocumentText, type TextDocument } from 'src/tools/reader/documentText';
@@ -85,5 +85,38 @@ describe('DocumentText', () => {
     const { doc, reads } = fakeDocument([['\u0301']]);
     expect(await new DocumentText(doc).search('')).toEqual([]);
     expect(reads).toEqual([]);
+  });
+});
+
+describe('DocumentText over text already read', () => {
+  it('yields between pages once a task has run for a while, so that the screen gets its frames', async () => {
+    const { doc } = fakeDocument(Array.from({ length: 200 }, (_, i) => [`page ${i + 1} words`]));
+    const text = new DocumentText(doc);
+    await text.search('words');
+    // Each reading of the clock moves it 2 ms on: the search has to let a timer in every few pages.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 2));
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    let timerBeforeEnd = false;
+    const hits = await text.search('words', { onProgress: (page) => page === 200 && (timerBeforeEnd = timerRan) });
+    clock.mockRestore();
+    expect(hits).toHaveLength(200);
+    expect(timerBeforeEnd).toBe(true);
+  });
+
+  it('stops at a yield once aborted', async () => {
+    const { doc } = fakeDocument(Array.from({ length: 200 }, () => ['words']));
+    const text = new DocumentText(doc);
+    await text.search('words');
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    const controller = new AbortController();
+    const searched: number[] = [];
+    const search = text.search('words', { signal: controller.signal, onProgress: (page) => searched.push(page) });
+    setTimeout(() => controller.abort(), 0);
+    await expect(search).rejects.toThrow();
+    clock.mockRestore();
+    expect(searched.length).toBeLessThan(200);
   });
 });
