@@ -170,3 +170,29 @@ describe('Go to page in the editor and in Split', () => {
     }
   });
 });
+
+describe("the editor's tool strip on a 390 px phone", () => {
+  it('shows every tool whole, Rotate and Duplicate included, with no strip to scroll', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'three.pdf', await makeNumberedPdf({ pages: 3 }));
+    await tap(editPageButton(page, 1));
+    await expect.poll(() => editTool(page, 'Duplicate').isEnabled()).toBe(true);
+    const toolbar = page.getByRole('toolbar', { name: 'Edit tools' });
+    expect(await toolbar.getByRole('button', { name: /^Scroll tools/ }).count()).toBe(0);
+    const strip = (await toolbar.locator('.edit-bottom-bar__strip').boundingBox())!;
+    expect(strip.x + strip.width).toBeLessThanOrEqual(390);
+    for (const name of ['Select range', 'Clear selection', 'Delete', 'Restore', 'Reorder', 'Rotate', 'Duplicate']) {
+      const box = (await editTool(page, name).boundingBox())!;
+      expect([name, box.x >= 0 && box.x + box.width <= Math.min(390, strip.x + strip.width) + 0.5]).toEqual([name, true]);
+      expect([name, box.width >= 48 && box.height >= 48]).toEqual([name, true]);
+      // The label is not cut inside its button either.
+      const label = await editTool(page, name).evaluate((button) => {
+        const content = button.querySelector<HTMLElement>('.q-btn__content')!;
+        return { text: content.innerText.replace(/\s+/g, ' ').trim(), fits: content.scrollWidth <= content.clientWidth + 0.5 };
+      });
+      expect(label).toEqual({ text: name, fits: true });
+    }
+    await screenshot(page, 'editor-strip-390');
+  });
+});
