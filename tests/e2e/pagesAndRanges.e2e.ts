@@ -196,3 +196,41 @@ describe("the editor's tool strip on a 390 px phone", () => {
     await screenshot(page, 'editor-strip-390');
   });
 });
+
+describe('the scroll slider and page badge in grid mode', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it.each([
+    { tool: 'PDF editor' as const, main: 'Editor', controls: '[aria-label^="Select page"]' },
+    { tool: 'Split' as const, main: 'Split', controls: 'button[aria-label^="Page "]' },
+  ])('stand clear of the pages and of their check boxes and menus in the $main', async ({ tool, main, controls }) => {
+    app = await startApp();
+    const { page } = app;
+    if (tool === 'Split') await openSplitWith(page, 'forty.pdf', await makeNumberedPdf({ pages: 40 }));
+    else await openEditorWith(page, 'forty.pdf', await makeNumberedPdf({ pages: 40 }));
+    await tap(page.getByRole('button', { name: 'Show two pages per row' }));
+    await page.evaluate((name) => document.querySelector(`[role="main"][aria-label="${name}"] > div`)!.scrollBy(0, 700), main);
+    const slider = page.getByRole('slider', { name: 'Scroll through the pages' });
+    const badge = page.getByRole('status').filter({ hasText: '/ 40' });
+    await slider.waitFor();
+    await badge.waitFor();
+    await screenshot(page, `${main.toLowerCase()}-grid-slider`);
+    const sliderBox = (await page.locator('.pdf-viewer__slider .q-slider').boundingBox())!;
+    const badgeBox = (await badge.boundingBox())!;
+    // The badge stands in the top bar.
+    expect(badgeBox.y + badgeBox.height).toBeLessThanOrEqual(50);
+    // What shows of each page and control: below the top bar.
+    const shown = (elements: Element[]) =>
+      elements
+        .map((element) => element.getBoundingClientRect())
+        .map(({ x, y, width, bottom }) => ({ x, y: Math.max(y, 50), width, height: bottom - Math.max(y, 50) }))
+        .filter((box) => box.height > 0);
+    const pages = await page.locator('[data-slot-id]').evaluateAll(shown);
+    const decorations = await page.locator(controls).evaluateAll(shown);
+    expect(decorations.length).toBeGreaterThan(0);
+    for (const box of [...pages, ...decorations]) {
+      expect({ box, slider: overlaps(box, sliderBox) ? sliderBox : null, badge: overlaps(box, badgeBox) ? badgeBox : null }).toEqual({ box, slider: null, badge: null });
+    }
+  });
+});
