@@ -32,6 +32,34 @@ const pdfjsAssets: Plugin = {
   },
 };
 
+// Text recognition runs tesseract.js's own worker, its WebAssembly core and trained data, all served from "ocr/":
+// nothing is fetched from elsewhere. The core comes in the builds with SIMD (every current browser) and, for older
+// ones, without it; the worker picks one. English is precached; the other languages are kept on the device when
+// the user adds them in Settings.
+const recognitionRoot = fileURLToPath(new URL('./node_modules/', import.meta.url));
+export const RECOGNITION_LANGUAGES = ['eng', 'fra', 'deu', 'spa', 'ita', 'por'];
+const recognitionFiles = (): [string, string][] => [
+  ['ocr/worker.min.js', 'tesseract.js/dist/worker.min.js'],
+  ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].map((kind): [string, string] => [`ocr/core/tesseract-core-${kind}.wasm.js`, `tesseract.js-core/tesseract-core-${kind}.wasm.js`]),
+  ...RECOGNITION_LANGUAGES.map((language): [string, string] => [`ocr/lang/${language}.traineddata.gz`, `@tesseract.js-data/${language}/4.0.0_best_int/${language}.traineddata.gz`]),
+];
+const recognitionAssets: Plugin = {
+  name: 'pagora-recognition-assets',
+  configureServer(server) {
+    server.middlewares.use('/ocr/', (request, response, next) => {
+      const file = `ocr${(request.url ?? '').split('?')[0]}`;
+      const source = recognitionFiles().find(([name]) => name === file)?.[1];
+      if (!source) return next();
+      createReadStream(join(recognitionRoot, source)).pipe(response);
+    });
+  },
+  generateBundle() {
+    for (const [fileName, source] of recognitionFiles()) {
+      this.emitFile({ type: 'asset', fileName, source: readFileSync(join(recognitionRoot, source)) });
+    }
+  },
+};
+
 // The app is served as static files, so its Content-Security-Policy travels as a meta tag, first in the head.
 // Scripts, workers and WebAssembly come from the app's own origin only ('wasm-unsafe-eval' lets SQLite and the
 // rendering library's image decoders compile their WebAssembly; it allows no JavaScript eval). Styles come from
@@ -82,6 +110,7 @@ export default defineConfig({
   },
   plugins: [
     pdfjsAssets,
+    recognitionAssets,
     contentSecurityPolicy,
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }),
@@ -93,7 +122,9 @@ export default defineConfig({
       injectManifest: {
         buildPlugins: { vite: [serviceWorkerInOneFile] },
         // The whole app, pdf.js worker and SQLite's WebAssembly included, so it starts offline.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,wasm,woff,woff2,json,bcmap,pfb,ttf}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,wasm,woff,woff2,json,bcmap,pfb,ttf}', 'ocr/lang/eng.traineddata.gz'],
+        // The core without SIMD is for browsers older than every phone the app is made for: it is served, not precached.
+        globIgnores: ['ocr/core/tesseract-core-lstm.wasm.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
       },
       manifest: {

@@ -54,7 +54,7 @@ export function createListFile(file: RegisteredFileLike, format?: Intl.DateTimeF
  * What a row of My files asks of the tab, with the row's file and the event of the control: `openMenu` is the
  * row's menu button, to which a dialog opened from the menu gives the focus back.
  */
-export type FileRowAction = 'tapRow' | 'toggleSelection' | 'share' | 'openMenu' | 'view' | 'edit' | 'openWith' | 'saveToDevice' | 'rename' | 'askDelete';
+export type FileRowAction = 'tapRow' | 'toggleSelection' | 'share' | 'openMenu' | 'view' | 'edit' | 'openWith' | 'saveToDevice' | 'recogniseText' | 'rename' | 'askDelete';
 
 /** The height of a row of My files, in px. */
 export const FILE_ROW_HEIGHT_PX = 78;

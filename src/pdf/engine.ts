@@ -10,6 +10,7 @@ import { EditingSource } from './editingSource';
 import { throwIfAborted } from './errors';
 import { mergePdfs, type MergeInput, type MergeResult } from './mergePdfs';
 import { protectPdf } from './protectPdf';
+import { addInvisibleText, type RecognisedPage } from './invisibleText';
 import { reencodeImage } from './reencodeImage';
 import { repairPdf } from './repairPdf';
 import { splitPdf, type SplitPage } from './splitPdf';
@@ -159,6 +160,17 @@ export function createEngine(stopped?: AbortSignal, writeTarget?: FileTargetWrit
         const canvas = new OffscreenCanvas(width, height);
         return { context: canvas.getContext('2d')!, encode: (encoding, quality) => canvas.convertToBlob({ type: encoding, quality }) };
       });
+    },
+
+    /**
+     * The document with recognised words laid over its pages as invisible text (see addInvisibleText), handed over.
+     * The file is passed by reference and read here; `password` opens an encrypted one, and the output is unprotected.
+     */
+    async addRecognisedText(source: Blob | Uint8Array, pages: RecognisedPage[], password?: string | null): Promise<Uint8Array> {
+      const bytes = await bytesOf(source);
+      throwIfAborted(stopped);
+      const result = await addInvisibleText(bytes, pages, password, stopped);
+      return transfer(result, [result.buffer as ArrayBuffer]);
     },
 
     /** The output encrypted under `password` (see protectPdf), handed over. The bytes given are only read. */

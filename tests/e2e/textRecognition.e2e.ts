@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+// The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
+import '../setup';
+import { readWithRenderer } from '../fixtures/readWithRenderer';
+import { createAppFiles, dialog, openTool, readAppFile, screenshot, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import { makeScannedPdf, type DrawnWord } from './support/scannedPages';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const LINES_ONE = ['The quick brown fox jumps over', 'the lazy dog near the river bank'];
+const LINES_TWO = ['Harbour lanterns glow at midnight', 'while sailors mend their nets'];
+
+/** Each text item of each page, with where it starts on the page as shown, in points from the top-left corner. */
+async function placedText(bytes: Uint8Array) {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = getDocument({ data: bytes.slice(), verbosity: 0 });
+  const document = await task.promise;
+  const pages: { str: string; left: number; baseline: number }[][] = [];
+  for (let n = 1; n <= document.numPages; n++) {
+    const page = await document.getPage(n);
+    const viewport = page.getViewport({ scale: 1 });
+    const items = (await page.getTextContent()).items.flatMap((item) => {
+      if (!('str' in item) || !item.str.trim()) return [];
+      const [left, baseline] = viewport.convertToViewportPoint(item.transform[4], item.transform[5]);
+      return [{ str: item.str, left, baseline }];
+    });
+    pages.push(items);
+  }
+  await task.destroy();
+  return pages;
+}
+
+/** The first line of a page as its words were drawn, against the recognised text's first item there. */
+function expectFirstWordsAt(items: { str: string; left: number; baseline: number }[], drawn: DrawnWord[]) {
+  const first = items.find((item) => item.str.includes(drawn[0].text));
+  expect(first, `"${drawn[0].text}" among ${JSON.stringify(items.map((item) => item.str))}`).toBeDefined();
+  expect(Math.abs(first!.left - drawn[0].left)).toBeLessThan(4);
+  expect(Math.abs(first!.baseline - drawn[0].baseline)).toBeLessThan(4);
+}
+
+describe('recognising the text of a scanned document', () => {
+  it('turns a scan with no text into a searchable copy whose words stand where they are seen', async () => {
+    app = await startApp();
+    const { page } = app;
+    const scan = await makeScannedPdf(page, [{ lines: LINES_ONE }, { lines: LINES_TWO, sideways: true, noise: true }]);
+    // A scan as a scanner makes it: pictures, and no text the rendering library could find.
+    expect((await readWithRenderer(new Uint8Array(scan.bytes))).map((shown) => shown.text.trim())).toEqual(['', '']);
+
+    await openTool(page, 'Reader');
+    await page.getByLabel('Choose a PDF file').setInputFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: scan.bytes });
+    const notice = page.getByRole('status').filter({ hasText: 'This document has no text. Recognise text to search it?' });
+    await notice.waitFor();
+    await screenshot(page, 'recognition-notice');
+    await tap(notice.getByRole('button', { name: 'Recognise text' }));
+    await page.getByRole('dialog', { name: 'Text recognition' }).getByText(/^Recognising text… page [12] of 2$/).waitFor();
+    await screenshot(page, 'recognition-progress');
+
+    const save = dialog(page);
+    await save.getByText('Confirm filename').waitFor({ timeout: 120_000 });
+    await expect(save.getByRole('textbox').inputValue()).resolves.toBe('scan_searchable');
+    await tap(save.getByRole('button', { name: 'Save file' }));
+    await waitForNotification(page, '“scan_searchable.pdf” is saved in My files.');
+
+    const saved = await readAppFile(page, 'file:///Download/PagoraPDF/scan_searchable.pdf');
+    expect(saved).not.toBeNull();
+    const [first, second] = await placedText(new Uint8Array(saved!));
+    const found = (items: { str: string }[]) => items.map((item) => item.str).join(' ').toLowerCase();
+    for (const word of ['quick', 'brown', 'river']) expect(found(first)).toContain(word);
+    for (const word of ['harbour', 'lanterns', 'midnight']) expect(found(second)).toContain(word);
+    expectFirstWordsAt(first, scan.words[0]);
+    // The sideways page too: its words are placed on the page as it is shown, upright.
+    expectFirstWordsAt(second, scan.words[1]);
+
+    // The pages draw exactly as they did: the words are invisible.
+    const digests = (bytes: Buffer) => page.evaluate((data) => window.__pagora!.drawnPageDigests(data), [...bytes]);
+    const [drawnBefore, drawnAfter] = [await digests(scan.bytes), await digests(saved!)];
+    expect(drawnAfter).toEqual(drawnBefore);
+    expect(new Set(drawnBefore).size).toBe(2);
+
+    // The saved copy opens, and the Reader's search finds a word of page 2 and marks it on the picture.
+    await tap(page.locator('.q-notification').getByRole('button', { name: 'Open' }));
+    await page.getByRole('main', { name: 'Reader' }).waitFor();
+    await tap(page.getByRole('button', { name: 'Search' }).first());
+    await page.getByLabel('Search in the document').fill('lanterns');
+    await tap(page.getByRole('toolbar', { name: 'Reader actions' }).getByRole('button', { name: 'Search', exact: true }));
+    await page.waitForFunction(() => document.querySelector('[aria-label="Search results"]')?.textContent === '1/1');
+    const mark = page.locator('.search-highlight');
+    await expect.poll(() => mark.textContent()).toMatch(/lanterns/i);
+    await expect.poll(() => mark.evaluate((element) => element.closest('[data-page-number]')?.getAttribute('data-page-number'))).toBe('2');
+    // Over the word on the picture of the page as it is shown (the page turns itself a quarter turn).
+    const lanterns = scan.words[1].find((word) => word.text === 'lanterns')!;
+    const raster = await page.locator('[data-page-number="2"] canvas').first().boundingBox();
+    const markBox = await mark.boundingBox();
+    const scale = raster!.width / 612;
+    expect(Math.abs(markBox!.x - (raster!.x + lanterns.left * scale))).toBeLessThan(6);
+    expect(Math.abs(markBox!.width - lanterns.width * scale)).toBeLessThan(lanterns.width * scale * 0.3);
+    const middle = markBox!.y + markBox!.height / 2;
+    expect(middle).toBeGreaterThan(raster!.y + (lanterns.baseline - 20) * scale);
+    expect(middle).toBeLessThan(raster!.y + lanterns.baseline * scale);
+    await screenshot(page, 'recognition-search-hit');
+  });
+
+  it("works with the network off, from a file's menu in My files", async () => {
+    app = await startApp();
+    const { page, context } = app;
+    const scan = await makeScannedPdf(page, [{ lines: LINES_TWO }]);
+    await createAppFiles(page, ['harbour'], scan.bytes.toString('base64'));
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await app.reload();
+
+    await tap(page.getByRole('tab', { name: 'My files' }));
+    await tap(page.getByRole('button', { name: 'More actions for harbour.pdf' }));
+    await screenshot(page, 'recognition-row-menu');
+    await tap(page.getByRole('menuitem', { name: 'Recognise text' }));
+    // The Reader opens the file and recognises it at once, with the worker, its core and the English data from
+    // the app's offline copy.
+    await page.getByRole('main', { name: 'Reader' }).waitFor();
+    const save = dialog(page);
+    await save.getByText('Confirm filename').waitFor({ timeout: 120_000 });
+    await expect(save.getByRole('textbox').inputValue()).resolves.toBe('harbour_searchable');
+    await tap(save.getByRole('button', { name: 'Save file' }));
+    await waitForNotification(page, '“harbour_searchable.pdf” is saved in My files.');
+    const [only] = await placedText(new Uint8Array((await readAppFile(page, 'file:///Download/PagoraPDF/harbour_searchable.pdf'))!));
+    expect(only.map((item) => item.str).join(' ').toLowerCase()).toContain('sailors');
+  });
+});
