@@ -1,6 +1,6 @@
-// Which engine draws a page. A document the screens show is open in the rendering library (its pages, text layer
-// and links come from there, whichever engine drew the raster) and, when PDFium takes it, in the drawing engine as
-// well. PDFium draws every page it takes, faster than the rendering library on text, vector and scanned pages
+// Which engine draws a page. A document the screens show is open in the rendering library (its pages and links
+// come from there, whichever engine drew the raster) and, when PDFium takes it, in the drawing engine as well,
+// which then gives the text of its pages too (see pageText). PDFium draws every page it takes, faster than the rendering library on text, vector and scanned pages
 // alike; a page of large JPEG photos it declines (the browser decodes those faster), and the rendering library
 // draws it, as it draws every page of a file PDFium does not open. A page is drawn once, by one of them.
 import type { PageViewport, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
@@ -47,6 +47,11 @@ export function openDrawingTwin(source: Blob, password: string | null): Promise<
 /** Notes that `page` is a page of `document` (the first page, read before the document was attached). */
 export function notePageOf(page: PDFPageProxy, document: PDFDocumentProxy): void {
   pageDocuments.set(page, document);
+}
+
+/** The drawing engine's copy of `document`, once open; null when there is none. */
+export function drawingTwinOfDocument(document: PDFDocumentProxy): Promise<PdfiumDocument | null> {
+  return twins.get(document) ?? Promise.resolve(null);
 }
 
 /** The drawing engine's copy of the document of `page`, once open; null when there is none. */

@@ -16,15 +16,21 @@ const OPEN_FACTOR = 2;
 /** Memory an open worker keeps for one page drawn at a phone's full resolution (about 5 megapixels) and its decoded images. */
 const DRAW_RESERVE = 96 * 1024 * 1024;
 
-/** One worker of the engine: its API, and how to end it. */
+/** One worker of the engine: its API, how to end it, and what rejects when it breaks (its calls never answer then). */
 export interface PdfiumWorker {
   api: Remote<PdfiumEngine> | PdfiumEngine<ImageBitmap>;
   end(): void;
+  broken?: Promise<never>;
 }
 
 function startWebWorker(): PdfiumWorker {
   const worker = new Worker(new URL('./pdfium.worker.ts', import.meta.url), { type: 'module', name: 'pdfium' });
-  return { api: wrap<PdfiumEngine>(worker), end: () => worker.terminate() };
+  const broken = new Promise<never>((_, reject) => {
+    worker.addEventListener('error', (event) => reject(new Error(event.message || 'The drawing engine failed to start')));
+    worker.addEventListener('messageerror', () => reject(new Error('The drawing engine sent a message that cannot be read')));
+  });
+  broken.catch(() => undefined);
+  return { api: wrap<PdfiumEngine>(worker), end: () => worker.terminate(), broken };
 }
 
 let startWorker: () => PdfiumWorker = startWebWorker;
@@ -48,8 +54,14 @@ function memberFor(size: number): PoolMember {
   const needed = size * (OPEN_FACTOR + 1) + DRAW_RESERVE;
   let member = pool.find((candidate) => candidate.heapBytes + needed <= HEAP_BUDGET);
   if (!member) {
-    member = { worker: startWorker(), heapBytes: 0, documents: 0 };
-    pool.push(member);
+    const started: PoolMember = { worker: startWorker(), heapBytes: 0, documents: 0 };
+    pool.push(started);
+    // A worker that broke takes no more documents.
+    started.worker.broken?.catch(() => {
+      const at = pool.indexOf(started);
+      if (at !== -1) pool.splice(at, 1);
+    });
+    member = started;
   }
   member.documents++;
   // Counted now, so that a second document opened at once does not count on the same room.
@@ -88,10 +100,10 @@ export interface PdfiumDocument {
 export async function openInPdfium(source: Blob | Uint8Array, password: string | null): Promise<PdfiumDocument | PdfiumRefusal> {
   const size = source instanceof Blob ? source.size : source.length;
   const member = memberFor(size);
-  const { api } = member.worker;
+  const { api, broken } = member.worker;
   let opened;
   try {
-    opened = await api.open(source, password);
+    opened = await (broken ? Promise.race([api.open(source, password), broken]) : api.open(source, password));
   } catch (error) {
     release(member, null);
     throw error;
@@ -105,7 +117,10 @@ export async function openInPdfium(source: Blob | Uint8Array, password: string |
   let closing: Promise<void> | null = null;
   return {
     pageCount,
-    draw: (request) => api.draw(id, request) as Promise<ImageBitmap | null>,
+    draw: (request) => {
+      const drawing = api.draw(id, request) as Promise<ImageBitmap | null>;
+      return broken ? Promise.race([drawing, broken]) : drawing;
+    },
     pageSizes: () => api.pageSizes(id),
     pageLabels: () => api.pageLabels(id),
     text: (pageIndex, withBoxes) => api.text(id, pageIndex, withBoxes),

@@ -1,3 +1,4 @@
+import type { PageTexts } from 'src/pdf/pageText';
 import { findHitsInPage, normalizeSearchText, type SearchResult } from './searchText';
 
 /** What the search needs of an open document: its pages' text items, in document order. */
@@ -27,6 +28,17 @@ export interface SearchOptions {
   onProgress?(searchedPage: number, pageCount: number): void;
 }
 
+/** The texts of a document's text items that hold text: the spans of the rendering library's text layer. */
+function itemTexts(document: TextDocument): PageTexts {
+  return {
+    pageCount: document.numPages,
+    async spanTexts(pageNumber) {
+      const { items } = await (await document.getPage(pageNumber)).getTextContent();
+      return items.map((item) => (item as { str?: string }).str).filter((str): str is string => !!str);
+    },
+  };
+}
+
 /** Lets the screen draw a frame and answer touches: a task of its own for what comes next. */
 function yieldToScreen(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?(): Promise<void> } }).scheduler;
@@ -35,27 +47,27 @@ function yieldToScreen(): Promise<void> {
 }
 
 /**
- * The text of every page of one document, read from the rendering library once and kept. A page's texts are
- * those of its text layer's spans: the layer makes one span for each item that holds text, in the same order,
- * so an index here is the index of that span on screen.
+ * The text of every page of one document, read once and kept. A page's texts are those of its text layer's spans,
+ * in the same order (see pageText), so an index here is the index of that span on screen.
  */
 export class DocumentText implements SearchableText {
   private readonly pages = new Map<number, Promise<string[]>>();
+  private readonly source: PageTexts;
 
-  constructor(private readonly document: TextDocument) {}
+  /** Reads the span texts from `source`: a document's page texts (see documentPageTexts), or its text items. */
+  constructor(source: PageTexts | TextDocument) {
+    this.source = 'spanTexts' in source ? source : itemTexts(source);
+  }
 
   get pageCount(): number {
-    return this.document.numPages;
+    return this.source.pageCount;
   }
 
   /** The texts of the spans of a page (1-based number). */
   spanTexts(pageNumber: number): Promise<string[]> {
     let texts = this.pages.get(pageNumber);
     if (!texts) {
-      texts = this.document
-        .getPage(pageNumber)
-        .then((page) => page.getTextContent())
-        .then(({ items }) => items.map((item) => (item as { str?: string }).str).filter((str): str is string => !!str));
+      texts = this.source.spanTexts(pageNumber);
       // A page that could not be read is asked again by the next search.
       texts.catch(() => this.pages.delete(pageNumber));
       this.pages.set(pageNumber, texts);

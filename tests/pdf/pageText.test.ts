@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { textRuns } from 'src/pdf/pageText';
+
+describe('the lines of a page of text', () => {
+  it('are its text cut at each line break, blank lines left out, each boxed around its characters', () => {
+    const text = 'Ab\r\n \r\nC d\n';
+    // A, b, CR, LF, space, CR, LF, C, space (no box), d, LF.
+    const boxes = new Float32Array([
+      10, 20, 18, 30, 18, 22, 25, 30, 0, 0, 0, 0, 0, 0, 0, 0,
+      0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+      10, 40, 17, 50, 0, 0, 0, 0, 22, 41, 28, 52, 0, 0, 0, 0,
+    ]);
+    expect(textRuns(text, boxes)).toEqual([
+      { text: 'Ab', left: 10, top: 20, width: 15, height: 10 },
+      { text: 'C d', left: 10, top: 40, width: 18, height: 12 },
+    ]);
+    expect(textRuns(text, null).map((run) => run.text)).toEqual(['Ab', 'C d']);
+    expect(textRuns('', null)).toEqual([]);
+  });
+});
