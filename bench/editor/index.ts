@@ -9,6 +9,7 @@ import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
 import { NO_SPARE_RENDERER, peakRssMB } from '../support/rendererMemory';
 import { benchDocuments } from '../viewer/makeDocuments';
 import { benchEdit, qpdfArguments } from './makeInputs';
+import { frameWhen, openToolPage, pickedAt, rendererPeakMB, tapAt } from '../support/flow';
 
 const RUNS = 3;
 const OUT = join('bench', 'out', 'editor');
@@ -421,6 +422,76 @@ async function editorRun(profile: Profile, benchCase: BenchCase, run: number, ke
   }
 }
 
+
+/** Runs of the whole flow on the 50 MB document, each alternated with qpdf. */
+const FLOW_RUNS = 3;
+
+interface FlowRun {
+  /** Pick → every page listed with its page from the rendering library: the edit can be made and saved. */
+  listedMs: number;
+  /** "Save" → the save dialog. */
+  buildMs: number;
+  /** "Save file" → the row in My files. */
+  writeMs: number;
+  flowMs: number;
+  peakMB: number;
+  build: string;
+}
+
+/**
+ * The editor's whole flow as a user waits for it: the file picked, the page list complete, the benchmark's edit
+ * made through the page store at once, "Save" at once, then "Save file", until My files lists the row; with the
+ * renderer's peak memory. Only the app's waits are summed.
+ */
+async function editorFlowRun(profile: Profile, benchCase: BenchCase, run: number): Promise<FlowRun> {
+  const { page, pids, build } = await openToolPage(profile, '/edit', 'Editor');
+  try {
+    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(benchCase.path);
+    const listedAt = await frameWhen(
+      page,
+      () => {
+        const records = window.__pagora!.stores.pages.toolPages;
+        return records.length > 0 && records.every((record) => record.pdfPage) && !document.querySelector('.q-loading') && performance.now();
+      },
+      undefined,
+      LONG,
+    );
+    const listedMs = listedAt - (await pickedAt(page));
+    await page.evaluate((steps) => {
+      const store = window.__pagora!.stores.pages;
+      store.clearSelection();
+      store.selectPages(steps.rotate);
+      store.rotateSelectedPages();
+      store.clearSelection();
+      store.selectPages(steps.remove);
+      store.deleteSelection();
+      store.clearSelection();
+      store.selectPages(steps.duplicate);
+      store.duplicateSelectedPages();
+      store.clearSelection();
+    }, editSteps(pageCount(benchCase.path)));
+    const saveAt = await tapAt(page, page.getByRole('button', { name: 'Save', exact: true }), LONG);
+    const dialogAt = await frameWhen(page, () => !!document.querySelector('[aria-label="File name 1"]') && performance.now(), undefined, LONG);
+    const name = `flow-${benchCase.key}-${run}`;
+    await page.getByRole('textbox', { name: 'File name 1' }).fill(name);
+    const saveFileAt = await tapAt(page, page.getByRole('button', { name: 'Save file' }), LONG);
+    const rowAt = await frameWhen(
+      page,
+      (row: string) => [...document.querySelectorAll('[role="region"][aria-label="My files"] [role="listitem"]')].some((item) => item.getAttribute('aria-label') === row) && performance.now(),
+      `${name}.pdf`,
+      LONG,
+    );
+    const result = { listedMs, buildMs: dialogAt - saveAt, writeMs: rowAt - saveFileAt, flowMs: 0, peakMB: rendererPeakMB(pids), build };
+    result.flowMs = result.listedMs + result.buildMs + result.writeMs;
+    return result;
+  } catch (error) {
+    await page.screenshot({ path: join(OUT, `failed-flow-${benchCase.key}-${run}.png`) }).catch(() => undefined);
+    throw error;
+  } finally {
+    await page.close();
+  }
+}
+
 /** Wall time and peak memory of one qpdf process, measured by GNU time when it is there. */
 function runQpdf(args: string[]): { ms: number; peakRssMB: number | null } {
   const timed = existsSync('/usr/bin/time');
@@ -471,6 +542,8 @@ export default async function editorBench(): Promise<void> {
   const results: { benchCase: BenchCase; reader: ReaderRun[]; editor: EditorRun[]; qpdf: { ms: number; peakRssMB: number | null }[]; appSize: number; qpdfSize: number }[] = [];
   let build: string;
   const builds = new Set<string>();
+  const flow: FlowRun[] = [];
+  const flowQpdf: { ms: number; peakRssMB: number | null }[] = [];
   try {
     for (const benchCase of cases) {
       const pageTotal = pageCount(benchCase.path);
@@ -505,6 +578,17 @@ export default async function editorBench(): Promise<void> {
       results.push({ benchCase, reader, editor, qpdf, appSize: statSync(appOut).size, qpdfSize: statSync(qpdfOut).size });
       console.log(`${benchCase.label}: ${pageTotal} pages, ${(statSync(benchCase.path).size / 2 ** 20).toFixed(1)} MB, measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
+    // The whole flow on the 50 MB document, alternated with qpdf making the same edit as one process.
+    const flowCase = cases[0];
+    const flowQpdfOut = join(OUT, `${flowCase.key}.flow.qpdf.pdf`);
+    const flowEdit = benchEdit(pageCount(flowCase.path));
+    for (let run = 0; run < FLOW_RUNS; run++) {
+      flowQpdf.push(runQpdf(qpdfArguments(flowCase.path, flowQpdfOut, flowEdit, ['--object-streams=generate'])));
+      const result = await editorFlowRun(profile, flowCase, run);
+      builds.add(result.build);
+      flow.push(result);
+    }
+    flowQpdf.push(runQpdf(qpdfArguments(flowCase.path, flowQpdfOut, flowEdit, ['--object-streams=generate'])));
     build = builds.size === 1 ? [...builds][0] : [...builds].join('+');
   } finally {
     await profile.stop();
@@ -605,9 +689,21 @@ export default async function editorBench(): Promise<void> {
       qpdfOutputKB: fixed(f.qpdfSize / 1024),
     })),
   );
+  const flowMedian = (key: 'listedMs' | 'buildMs' | 'writeMs' | 'flowMs') => median(flow.map((run) => run[key]));
+  const flowQpdfMs = median(flowQpdf.map((run) => run.ms));
+  console.log('\nThe whole flow on the 50 MB document (ms): pick → every page listed, "Save" → dialog, "Save file" → row; against qpdf making the same edit as one process');
+  printTable([
+    ...flow.map((run, i) => ({ run: String(i + 1), listed: fixed(run.listedMs), build: fixed(run.buildMs), write: fixed(run.writeMs), flow: fixed(run.flowMs), rendererPeakMB: fixed(run.peakMB) })),
+    { run: 'median', listed: fixed(flowMedian('listedMs')), build: fixed(flowMedian('buildMs')), write: fixed(flowMedian('writeMs')), flow: fixed(flowMedian('flowMs')), rendererPeakMB: fixed(Math.max(...flow.map((run) => run.peakMB))) },
+  ]);
+  console.log(`qpdf: ${flowQpdf.map((run) => fixed(run.ms)).join(', ')} ms; flow vs qpdf ${fixed(flowMedian('flowMs') / flowQpdfMs, 2)}×`);
   const byKey = Object.fromEntries(figures.map((f) => [f.key, f]));
   const saveRatio = (key: string) => byKey[key].saveMs / byKey[key].qpdfMs;
   const out = {
+    editorFlowVsQpdf50MB: Number((flowMedian('flowMs') / flowQpdfMs).toFixed(2)),
+    editorFlowMs50MB: Math.round(flowMedian('flowMs')),
+    // The renderer of every editor run and flow, the worst: the page, its workers and canvases, from the system.
+    peakRendererMB: Math.round(Math.max(...figures.map((f) => f.editorPeakMB), ...flow.map((run) => run.peakMB))),
     ratioVsQpdf1000Pages: Number(saveRatio('1000').toFixed(2)),
     ratioVsQpdf50MB: Number(saveRatio('50MB').toFixed(2)),
     saveRatioVsQpdf5000Pages: Number(saveRatio('5000').toFixed(2)),
@@ -621,6 +717,8 @@ export default async function editorBench(): Promise<void> {
     ratioVsQpdf50MBWithOpenWork: Number(((byKey['50MB'].saveMs + byKey['50MB'].openReadMs + byKey['50MB'].openParseMs) / byKey['50MB'].qpdfMs).toFixed(2)),
   };
   checkTargets({
+    'whole flow on 50 MB within 2× qpdf': out.editorFlowVsQpdf50MB <= 2,
+    'renderer under 600 MB': out.peakRendererMB <= 600,
     'every save within 2× qpdf': Math.max(out.ratioVsQpdf1000Pages, out.ratioVsQpdf50MB, out.saveRatioVsQpdf5000Pages) <= 2,
     'first tap at 5000 pages under 100 ms': out.firstTapMs5000Pages < 100,
     "first page within 1.2× the Reader's": out.pickToFirstPageRatioVsReader <= 1.2,

@@ -49,10 +49,14 @@ export function benchEdit(pageCount: number): EditedPage[] {
   return pages;
 }
 
-/** The same edit as qpdf arguments: the pages in output order, then the quarter turns by output position. */
+/**
+ * The same edit as qpdf arguments: the pages in output order, then the quarter turns by output position. The
+ * input is qpdf's primary file (not `--empty`), so that its outline, named destinations, page labels and form are
+ * kept, as the app keeps them.
+ */
 export function qpdfArguments(inputPath: string, outputPath: string, pages: readonly EditedPage[], extra: string[] = []): string[] {
   const kept = pages.filter((page) => !page.isDeleted);
-  const args = [...extra, '--empty', '--pages', inputPath, kept.map((page) => page.sourceIndex + 1).join(','), '--'];
+  const args = [...extra, inputPath, '--pages', '.', kept.map((page) => page.sourceIndex + 1).join(','), '--'];
   for (const angle of [90, 180, 270]) {
     const positions = kept.flatMap((page, j) => (page.rotation === angle ? [j + 1] : []));
     if (positions.length) args.push(`--rotate=+${angle}:${positions.join(',')}`);

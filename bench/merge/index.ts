@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildOfPage, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, openApp, printFigures, printTable, startBenchBrowser, startBenchProfile } from '../support/browser';
+import { frameWhen, openToolPage, rendererPeakMB, runProcess, tapAt, type Profile } from '../support/flow';
+import { NO_SPARE_RENDERER } from '../support/rendererMemory';
 import { makeImagePdf, makeTextPdf } from '../editor/makeInputs';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 import { watchHeap } from '../support/heapWatch';
@@ -124,11 +126,123 @@ async function appDoneToPreview(browser: Browser, appUrl: string, inputs: Input[
   return { build, doneToPreviewMs: median(times), times, peakHeapMB, worstFrameMs, injectedStallMs };
 }
 
+
+const FLOW_RUNS = 3;
+
+interface FlowRun {
+  /** "Done" → the preview open and "Save" usable. */
+  previewMs: number;
+  /** "Save" → the save dialog. */
+  dialogMs: number;
+  /** "Save file" → the row in My files. */
+  writeMs: number;
+  flowMs: number;
+  peakMB: number;
+  build: string;
+}
+
+/**
+ * Merge's whole flow as a user waits for it, in the built app on a profile on disk: the files picked in the panel,
+ * then from "Done" to the preview ready, "Save" at once, "Save file", until My files lists the row; with the
+ * renderer's peak memory. Only the app's waits are summed.
+ */
+async function mergeFlowRun(profile: Profile, inputs: Input[], run: number): Promise<FlowRun> {
+  const { page, pids, build } = await openToolPage(profile, '/mergepdfs', 'Merge PDFs');
+  try {
+    const panel = page.getByRole('dialog', { name: 'Files' });
+    await panel.waitFor();
+    await panel.locator('input[type=file]').setInputFiles(inputs.map((input) => input.path));
+    await page.waitForFunction((count) => document.querySelectorAll('[role=dialog] li[data-status="ready"]').length === count, inputs.length, { timeout: 60_000 });
+    const doneAt = await tapAt(page, panel.getByRole('button', { name: 'Done' }));
+    const save = page.getByRole('toolbar', { name: 'Merge tools' }).getByRole('button', { name: 'Save', exact: true });
+    const readyAt = await frameWhen(
+      page,
+      () => {
+        const button = [...document.querySelectorAll('[role="toolbar"][aria-label="Merge tools"] button')].find((b) => b.textContent?.includes('Save'));
+        return !!button && !button.hasAttribute('disabled') && !document.querySelector('.q-loading') && !!document.querySelector('[data-page-number="1"]') && performance.now();
+      },
+      undefined,
+    );
+    const saveAt = await tapAt(page, save);
+    const dialogAt = await frameWhen(page, () => !!document.querySelector('[aria-label="File name 1"]') && performance.now(), undefined);
+    const name = `flow-merge-${run}`;
+    await page.getByRole('textbox', { name: 'File name 1' }).fill(name);
+    const saveFileAt = await tapAt(page, page.getByRole('button', { name: 'Save file' }));
+    const rowAt = await frameWhen(
+      page,
+      (row: string) => [...document.querySelectorAll('[role="region"][aria-label="My files"] [role="listitem"]')].some((item) => item.getAttribute('aria-label') === row) && performance.now(),
+      `${name}.pdf`,
+    );
+    const result = { previewMs: readyAt - doneAt, dialogMs: dialogAt - saveAt, writeMs: rowAt - saveFileAt, flowMs: 0, peakMB: rendererPeakMB(pids), build };
+    result.flowMs = result.previewMs + result.dialogMs + result.writeMs;
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+/** One case of the flow against qpdf merging the same files as one process, alternated; medians. */
+async function mergeFlow(profile: Profile, label: string, inputs: Input[], dir: string) {
+  const app: FlowRun[] = [];
+  const qpdf: ReturnType<typeof runProcess>[] = [];
+  const args = ['--empty', '--pages', ...inputs.map((input) => input.path), '--', join(dir, 'flow-qpdf.pdf')];
+  for (let run = 0; run < FLOW_RUNS; run++) {
+    qpdf.push(runProcess('qpdf', args));
+    app.push(await mergeFlowRun(profile, inputs, run));
+  }
+  qpdf.push(runProcess('qpdf', args));
+  const m = (key: 'previewMs' | 'dialogMs' | 'writeMs' | 'flowMs') => median(app.map((run) => run[key]));
+  const flowMs = m('flowMs');
+  const qpdfMs = median(qpdf.map((run) => run.ms));
+  return {
+    label,
+    runs: app,
+    previewMs: m('previewMs'),
+    dialogMs: m('dialogMs'),
+    writeMs: m('writeMs'),
+    flowMs,
+    qpdfMs,
+    ratio: flowMs / qpdfMs,
+    peakMB: Math.max(...app.map((run) => run.peakMB)),
+    qpdfPeakMB: Math.max(...qpdf.map((run) => run.peakRssMB ?? 0)),
+    build: app.every((run) => run.build === 'production') ? 'production' : app.find((run) => run.build !== 'production')!.build,
+  };
+}
+
+/**
+ * The flow's two cases: the 1000-page book with a photo PDF that fills the tool's 50 MB with it, and ten small
+ * office-style documents.
+ */
+async function flowInputs(dir: string): Promise<{ label: string; inputs: Input[] }[]> {
+  const book = bookOfPages(1000);
+  const photosPath = join(dir, 'photos.pdf');
+  const photosMB = (LIMIT_BYTES - statSync(book).size) / 1048576 - 0.5;
+  writeFileSync(photosPath, await makeImagePdf(photosMB, 40));
+  const small = await Promise.all(Array.from({ length: 10 }, async (_, i) => {
+    const path = join(dir, `small-${i + 1}.pdf`);
+    writeFileSync(path, await makeTextPdf(3 + i));
+    return path;
+  }));
+  const inputOf = (path: string) => ({ path, pages: pageCount(path), bytes: statSync(path).size });
+  return [
+    { label: `book + ${photosMB.toFixed(0)} MB photos`, inputs: [inputOf(book), inputOf(photosPath)] },
+    { label: '10 small files', inputs: small.map(inputOf) },
+  ];
+}
+
 /** The app's merge against qpdf on the same ten files, and the same merge in the built app up to its preview. */
 export default async function mergeBench(): Promise<void> {
   ensureQpdf();
   const dir = mkdtempSync(join(tmpdir(), 'pagora-bench-merge-'));
   try {
+    const flowCases = await flowInputs(dir);
+    const profile = await startBenchProfile({ args: [NO_SPARE_RENDERER] });
+    const flows: Awaited<ReturnType<typeof mergeFlow>>[] = [];
+    try {
+      for (const flowCase of flowCases) flows.push(await mergeFlow(profile, flowCase.label, flowCase.inputs, dir));
+    } finally {
+      await profile.stop();
+    }
     const inputs = await makeInputs(dir);
     printTable(inputs.map((input) => ({ file: input.path.split('/').pop()!, pages: input.pages, MB: (input.bytes / 1048576).toFixed(1) })));
     const totalPages = inputs.reduce((sum, input) => sum + input.pages, 0);
@@ -175,6 +289,24 @@ export default async function mergeBench(): Promise<void> {
     console.log(`In the built app, "Done" to the preview's first page: ${inApp.times.map((ms) => ms.toFixed(0)).join(', ')} ms; peak JavaScript heap of page and workers ${inApp.peakHeapMB.toFixed(0)} MB.`);
     console.log(`Worst frame from "Done" until the overlay goes: ${inApp.worstFrameMs.toFixed(0)} ms (the clock read an injected 40 ms task as ${inApp.injectedStallMs.toFixed(0)} ms).`);
     console.log(`Node process of the app's merge: peak heap ${Math.max(...app.map((run) => run.peakHeapMB)).toFixed(0)} MB, peak RSS ${Math.max(...app.map((run) => run.peakRssMB)).toFixed(0)} MB.`);
+    console.log('\nThe whole flow in the built app on a profile on disk (median ms of ' + FLOW_RUNS + ' runs alternated with qpdf --empty --pages as one process): "Done" → preview ready, "Save" → dialog, "Save file" → row');
+    printTable(
+      flows.map((f) => ({
+        case: f.label,
+        runs: f.runs.map((run) => run.flowMs.toFixed(0)).join(', '),
+        preview: f.previewMs.toFixed(0),
+        dialog: f.dialogMs.toFixed(0),
+        write: f.writeMs.toFixed(0),
+        flow: f.flowMs.toFixed(0),
+        qpdf: f.qpdfMs.toFixed(0),
+        ratio: f.ratio.toFixed(2) + '×',
+        rendererPeakMB: f.peakMB.toFixed(0),
+        qpdfPeakMB: f.qpdfPeakMB.toFixed(0),
+      })),
+    );
+    const mergeFlowVsQpdf = Number(Math.max(...flows.map((f) => f.ratio)).toFixed(2));
+    const peakRendererMB = Math.round(Math.max(...flows.map((f) => f.peakMB)));
+    checkTargets({ 'whole flow within 2× qpdf (the worse case)': mergeFlowVsQpdf <= 2, 'renderer under 600 MB': peakRendererMB <= 600 });
     const ratioVsQpdf = appMs / qpdfMs;
     const sizeVsQpdf = appSize / qpdfSize;
     if (ratioVsQpdf > 2 || sizeVsQpdf > 1.1) {
@@ -183,6 +315,10 @@ export default async function mergeBench(): Promise<void> {
     }
     printFigures(
       {
+        mergeFlowVsQpdf,
+        mergeFlowVsQpdfBookAndPhotos: Number(flows[0].ratio.toFixed(2)),
+        mergeFlowVsQpdfSmallFiles: Number(flows[1].ratio.toFixed(2)),
+        peakRendererMB,
         ratioVsQpdf: Number((appMs / qpdfMs).toFixed(3)),
         sizeVsQpdf: Number((appSize / qpdfSize).toFixed(3)),
         appDoneToPreviewMs: Math.round(inApp.doneToPreviewMs),
@@ -190,7 +326,7 @@ export default async function mergeBench(): Promise<void> {
         worstFrameMs: Math.round(inApp.worstFrameMs),
         injectedStallMs: Math.round(inApp.injectedStallMs),
       },
-      inApp.build,
+      flows.every((f) => f.build === 'production') ? inApp.build : flows.find((f) => f.build !== 'production')!.build,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { NumberToColor } from 'src/common/consts';
 import { makeImagePdf } from '../editor/makeInputs';
-import { buildOfPage, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, openApp, printFigures, printTable, startBenchBrowser, startBenchProfile } from '../support/browser';
+import { frameWhen, openToolPage, pickedAt, rendererPeakMB, runProcess, tapAt, type Profile } from '../support/flow';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
+import { NO_SPARE_RENDERER } from '../support/rendererMemory';
 import { watchHeap } from '../support/heapWatch';
 import { bookOfPages, ensureQpdf, pageCount } from '../support/realBook';
 
@@ -145,6 +147,96 @@ async function inTheApp(browser: Browser, appUrl: string, input: string) {
   return { build, saveToDialogMs: median(times), times, worstFrameMs, peakHeapMB, injectedStallMs };
 }
 
+
+const FLOW_RUNS = 3;
+/** Targets of the whole flow: within 2× qpdf as a whole process, and the renderer under 600 MB. */
+const MAX_FLOW_RATIO = 2;
+const MAX_RENDERER_MB = 600;
+
+interface FlowRun {
+  /** Pick → the first page shown and the overlay gone: the user can give pages to files. */
+  openMs: number;
+  /** "Save" → the save dialog with the ten names. */
+  buildMs: number;
+  /** "Save files" → the ten rows in My files. */
+  writeMs: number;
+  flowMs: number;
+  peakMB: number;
+  build: string;
+}
+
+/**
+ * The whole flow as a user waits for it, in the built app on a profile on disk: the book picked in Split, its pages
+ * given to ten files as soon as it shows (through the output files' store, as the add-pages view does), "Save" at
+ * once, then "Save files" in the dialog, until My files lists the ten rows; with the renderer's peak memory.
+ */
+async function splitFlowRun(profile: Profile, input: string): Promise<FlowRun> {
+  const { page, pids, build } = await openToolPage(profile, '/splitpdf', 'Split');
+  try {
+    await page.getByRole('main', { name: 'Split' }).locator('input[type=file]').setInputFiles(input);
+    const shownAt = await frameWhen(
+      page,
+      () => !!document.querySelector('[role="main"][aria-label="Split"] [role="img"][aria-label="Page 1"]') && !document.querySelector('.q-loading') && performance.now(),
+      undefined,
+    );
+    const openMs = shownAt - (await pickedAt(page));
+    await page.evaluate(
+      ({ outputs, colors }) => {
+        const split = window.__pagora!.stores.split;
+        outputs.forEach((pages, i) => {
+          const number = i + 1;
+          if (!split.splitOutputFiles.some((file) => file.number === number)) split.addOuputFile({ name: `file${number}`, color: colors[number], pages: [], number });
+          const file = split.splitOutputFiles.find((candidate) => candidate.number === number)!;
+          for (const pageNumber of pages) split.setPageOuputFile({ pageNumber, file });
+        });
+      },
+      { outputs: outputsOf(pageCount(input)), colors: NumberToColor },
+    );
+    const saveAt = await tapAt(page, page.getByRole('button', { name: 'Save', exact: true }));
+    const dialogAt = await frameWhen(page, (count: number) => !!document.querySelector(`[aria-label="File name ${count}"]`) && performance.now(), OUTPUTS);
+    const saveFilesAt = await tapAt(page, page.getByRole('button', { name: 'Save files', exact: true }));
+    const rowsAt = await frameWhen(
+      page,
+      (count: number) => document.querySelectorAll('[role="region"][aria-label="My files"] [role="listitem"]').length >= count && performance.now(),
+      OUTPUTS,
+    );
+    const run = { openMs, buildMs: dialogAt - saveAt, writeMs: rowsAt - saveFilesAt, flowMs: 0, peakMB: rendererPeakMB(pids), build };
+    run.flowMs = run.openMs + run.buildMs + run.writeMs;
+    return run;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The flow against qpdf splitting the same book into ten files as one process, alternated, median of each. */
+async function splitFlow(input: string, dir: string) {
+  const profile = await startBenchProfile({ args: [NO_SPARE_RENDERER] });
+  const per = Math.ceil(pageCount(input) / OUTPUTS);
+  const app: FlowRun[] = [];
+  const qpdf: ReturnType<typeof runProcess>[] = [];
+  try {
+    for (let run = 0; run < FLOW_RUNS; run++) {
+      qpdf.push(runProcess('qpdf', ['--split-pages=' + per, input, join(dir, 'flow.qpdf-%d.pdf')]));
+      app.push(await splitFlowRun(profile, input));
+    }
+    qpdf.push(runProcess('qpdf', ['--split-pages=' + per, input, join(dir, 'flow.qpdf-%d.pdf')]));
+  } finally {
+    await profile.stop();
+  }
+  const m = (key: keyof Omit<FlowRun, 'build'>) => median(app.map((run) => run[key]));
+  return {
+    runs: app,
+    openMs: m('openMs'),
+    buildMs: m('buildMs'),
+    writeMs: m('writeMs'),
+    flowMs: m('flowMs'),
+    qpdfMs: median(qpdf.map((run) => run.ms)),
+    qpdfPeakMB: Math.max(...qpdf.map((run) => run.peakRssMB ?? 0)),
+    peakMB: Math.max(...app.map((run) => run.peakMB)),
+    build: app.every((run) => run.build === 'production') ? 'production' : app.find((run) => run.build !== 'production')!.build,
+  };
+}
+
 /** Ten runs of consecutive pages covering a document of `pages` pages, as 1-based page numbers. */
 function outputsOf(pages: number): number[][] {
   const per = Math.ceil(pages / OUTPUTS);
@@ -162,6 +254,7 @@ export default async function splitBench(): Promise<void> {
     const book = bookOfPages(1000);
     const scan = join(dir, 'scan.pdf');
     if (!existsSync(scan)) writeFileSync(scan, await makeImagePdf(50, 100));
+    const flow = await splitFlow(book, dir);
     const cases = [benchCase(dir, '1000-pages', book), benchCase(dir, '50MB-images', scan)];
     const { browser, appUrl, stop } = await startBenchBrowser();
     let app: Awaited<ReturnType<typeof inTheApp>>[];
@@ -205,6 +298,12 @@ export default async function splitBench(): Promise<void> {
         clockSawInjected40msAs: fixed(app[i].injectedStallMs),
       })),
     );
+    console.log('\nThe whole flow on the 1000-page book, in the built app on a profile on disk (ms, median of ' + FLOW_RUNS + ' alternated runs): pick → shown, "Save" → dialog, "Save files" → the ten rows; against qpdf --split-pages as one process');
+    printTable([
+      ...flow.runs.map((run, i) => ({ run: String(i + 1), open: fixed(run.openMs), build: fixed(run.buildMs), write: fixed(run.writeMs), flow: fixed(run.flowMs), rendererPeakMB: fixed(run.peakMB) })),
+      { run: 'median', open: fixed(flow.openMs), build: fixed(flow.buildMs), write: fixed(flow.writeMs), flow: fixed(flow.flowMs), rendererPeakMB: fixed(flow.peakMB) },
+    ]);
+    console.log(`qpdf: ${fixed(flow.qpdfMs)} ms, ${fixed(flow.qpdfPeakMB)} MB; flow vs qpdf ${fixed(flow.flowMs / flow.qpdfMs, 2)}×`);
     const [text, images] = cases;
     // The size figure is the worse case against the smaller of qpdf's two outputs.
     const sizeVsQpdf = Math.max(...cases.map((c) => c.appSize / Math.min(c.qpdfSize, c.qpdfStreamsSize)));
@@ -216,9 +315,19 @@ export default async function splitBench(): Promise<void> {
       console.error(`\nTargets missed: ${missed.join('; ')}`);
       process.exitCode = 1;
     }
+    const splitFlowVsQpdf1000Pages = Number((flow.flowMs / flow.qpdfMs).toFixed(2));
+    const peakRendererMB = Math.round(flow.peakMB);
+    checkTargets({
+      [`whole flow within ${MAX_FLOW_RATIO}× qpdf`]: splitFlowVsQpdf1000Pages <= MAX_FLOW_RATIO,
+      [`renderer under ${MAX_RENDERER_MB} MB`]: peakRendererMB <= MAX_RENDERER_MB,
+    });
     // The peak heap is the app's, in the built app: page and workers together, the worse of the two documents.
     printFigures(
       {
+        splitFlowVsQpdf1000Pages,
+        splitFlowMs: Math.round(flow.flowMs),
+        splitOpenMs: Math.round(flow.openMs),
+        peakRendererMB,
         ratioVsQpdf1000Pages: Number(text.ratio.toFixed(2)),
         ratioVsQpdf50MB: Number(images.ratio.toFixed(2)),
         sizeVsQpdf: Number(sizeVsQpdf.toFixed(3)),
@@ -227,7 +336,7 @@ export default async function splitBench(): Promise<void> {
         // From the tap to the dialog drawn: the frames of the overlay while the worker works, and the dialog's first.
         worstFrameMsSaveToDialog: Math.round(Math.max(...app.map((run) => run.worstFrameMs))),
       },
-      app[0].build,
+      flow.build === 'production' ? app[0].build : flow.build,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
