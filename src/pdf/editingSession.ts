@@ -4,6 +4,7 @@ import type { EditedPage } from './buildEditedPdf';
 import type { EditingRefusal } from './editingRefusal';
 import type { KeptOutput, SessionVerdict } from './engine';
 import type { EngineOutput } from './engineOutput';
+import type { SplitPage } from './splitPdf';
 import { abortError } from './errors';
 import { startEngine, untilEnded, type JobOptions } from './runEngineJob';
 
@@ -16,6 +17,8 @@ interface OpenEngine {
   verdict: Promise<SessionVerdict>;
   /** Rejects once the engine is ended: a build still running then never answers. */
   closed: Promise<never>;
+  /** The engine broke (its worker failed, out of memory say): the next build starts another. */
+  isBroken: boolean;
   close(): void;
 }
 
@@ -56,7 +59,7 @@ export class EditingSession {
    * a promise of the list; when it rejects, so does this, with its reason. Rejects with a PdfInputError for a
    * document the editing library refuses, a PageTreeError for a page it does not have, an AbortError when `signal`
    * is aborted: the engine is ended then, so that it stops building, and the next build parses the file again in a
-   * new one. An output lives as long as its engine: until the next build, the document's end or an abort.
+   * new one, as it does after an engine that broke. An output lives as long as its engine: until the next build, the document's end or an abort.
    */
   async build(pages: EditedPage[] | Promise<EditedPage[]>, { signal }: JobOptions = {}): Promise<EngineOutput> {
     const list = await pages;
@@ -65,6 +68,17 @@ export class EditingSession {
     const engine = this.engine ?? this.open();
     const kept = await this.onEngine(engine, () => engine.verdict.then(() => engine.handle.api.buildSession(list)), signal);
     return this.output(engine, kept);
+  }
+
+  /**
+   * Split's outputs (see splitPdf), the caller's, built from the parse kept in the engine: the file is not read or
+   * parsed again. Rejects as `build` does.
+   */
+  async split(outputs: SplitPage[][], { signal }: JobOptions = {}): Promise<Uint8Array[]> {
+    if (signal?.aborted) throw abortError();
+    if (this.isEnded) throw new Error('The document was closed');
+    const engine = this.engine ?? this.open();
+    return this.onEngine(engine, () => engine.verdict.then(() => engine.handle.api.splitSession(outputs)), signal);
   }
 
   /** An output that `engine` keeps, for as long as it runs. */
@@ -84,7 +98,7 @@ export class EditingSession {
     try {
       return await Promise.race([untilEnded(work(), engine.handle, signal), engine.closed]);
     } catch (error) {
-      if (signal?.aborted) this.endEngine(engine);
+      if (signal?.aborted || engine.isBroken) this.endEngine(engine);
       throw error;
     }
   }
@@ -101,8 +115,10 @@ export class EditingSession {
     closed.promise.catch(() => undefined);
     const verdict = Promise.race([untilEnded(handle.api.openSession(this.source, this.password), handle, undefined), closed.promise]);
     verdict.catch(() => undefined);
-    this.engine = { handle, verdict, closed: closed.promise, close: () => closed.reject(new Error('The document was closed')) };
-    return this.engine;
+    const engine: OpenEngine = { handle, verdict, closed: closed.promise, isBroken: false, close: () => closed.reject(new Error('The document was closed')) };
+    handle.broken.catch(() => (engine.isBroken = true));
+    this.engine = engine;
+    return engine;
   }
 
   private endEngine(engine: OpenEngine) {

@@ -2,6 +2,7 @@ import type { PDFContext } from '@cantoo/pdf-lib';
 import { buildFromSource, loadSourceObjects, type EditedPage } from './buildEditedPdf';
 import type { EditingRefusal } from './editingRefusal';
 import { PdfInputError } from './errors';
+import { splitParsed, type SplitPage } from './splitPdf';
 
 /**
  * An open document as the editing library holds it for the editor: read and parsed once (each stream a view into
@@ -36,5 +37,10 @@ export class EditingSource {
   /** The edited document; rejects with a PdfInputError when the library refuses the source, a PageTreeError for a page it does not have. */
   async build(pages: readonly EditedPage[]): Promise<Uint8Array> {
     return buildFromSource(await this.objects, pages);
+  }
+
+  /** Split's outputs (see splitPdf) from the kept parse; rejects as `build` does. */
+  async split(outputs: readonly (readonly SplitPage[])[], signal?: AbortSignal): Promise<Uint8Array[]> {
+    return splitParsed(await this.objects, outputs, signal);
   }
 }

@@ -103,6 +103,17 @@ export function createEngine(stopped?: AbortSignal, writeTarget?: FileTargetWrit
     },
 
     /**
+     * Split's outputs (see splitPdf) built from the session's parse, handed over: the file is neither read nor
+     * parsed again. Rejects as `buildSession` does.
+     */
+    async splitSession(outputs: SplitPage[][]): Promise<Uint8Array[]> {
+      if (!session) throw new Error('No document is open');
+      throwIfAborted(stopped);
+      const results = await session.split(outputs, stopped);
+      return transfer(results, results.map((result) => result.buffer as ArrayBuffer));
+    },
+
+    /**
      * A kept output encrypted under `password` (see protectPdf), kept beside it; an earlier protected copy goes.
      * The output itself stays as it is, for a save tried again without the password.
      */

@@ -226,7 +226,15 @@ export async function splitPdf(
   signal?: AbortSignal,
 ): Promise<Uint8Array[]> {
   if (outputs.some((pages) => pages.length === 0)) throw new Error('An output file needs at least one page');
-  const context = await loadSourceObjects(input, password);
+  return splitParsed(await loadSourceObjects(input, password), outputs, signal);
+}
+
+/**
+ * splitPdf on a document already parsed (see loadSourceObjects), as an editing session keeps it: its objects are
+ * only read, so that the next split of the same document starts from it as it was parsed.
+ */
+export async function splitParsed(context: PDFContext, outputs: readonly (readonly SplitPage[])[], signal?: AbortSignal): Promise<Uint8Array[]> {
+  if (outputs.some((pages) => pages.length === 0)) throw new Error('An output file needs at least one page');
   const pages = listPageTree(context);
   const source: Source = {
     context,

@@ -5,6 +5,7 @@ import { platform } from 'src/platform/platform';
 import { EditorPage, pageGeometry, type PageGeometry } from './editorPage';
 import { usePagesStore } from './pagesStore';
 import { PdfPageManager } from './pdfPageManager';
+import type { EditingRefusal } from 'src/pdf/editingRefusal';
 import { EditingSession } from 'src/pdf/editingSession';
 import { DocumentRefusal, PdfOpenError } from 'src/pdf/errors';
 import { openDocument } from 'src/pdf/openDocument';
@@ -25,6 +26,11 @@ interface OpenOptions {
   password?: string | null;
   /** The document shown holds `count` images too large to decode, which are left out where they are drawn. */
   onImagesLeftOut?: (count: number) => void;
+  /**
+   * Shows the document only once the editing library took it too, whatever the loader's `editing` says (see
+   * openDocument's `forEditing`, which repairs a file that library cannot read).
+   */
+  forEditing?: boolean;
 }
 
 /** What a tool asks of the loader beyond showing the document. */
@@ -44,6 +50,8 @@ export interface DocumentLoaderOptions {
   readsEncryption?: boolean;
   /** Whether the document shown is encrypted or refused by the editing library: false at each load, true once found. */
   onEncrypted?: (encrypted: boolean) => void;
+  /** With `editing: 'session'`: the editing library refused the document shown, for this reason. */
+  onEditingRefused?: (refusal: EditingRefusal) => void;
 }
 
 /** Pages whose handles are fetched before the positions are computed again, while a long document fills in. */
@@ -85,8 +93,10 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
       const { file, password, signal } = editingSource;
       const session = new EditingSession(file, password);
       editingSession = session;
-      void session.refused.then((refused) => {
-        if (refused && !signal.aborted && editingSession === session) loaderOptions.onEncrypted?.(true);
+      void session.refusal.then((refusal) => {
+        if (refusal === null || signal.aborted || editingSession !== session) return;
+        loaderOptions.onEncrypted?.(true);
+        loaderOptions.onEditingRefused?.(refusal);
       });
     }
     return editingSession;
@@ -271,7 +281,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
         password: options.password,
         onPassword: prompt ? (isRetry) => prompt.ask(isRetry) : undefined,
         onPasswordSettled: prompt ? () => prompt.close() : undefined,
-        forEditing: loaderOptions.editing === 'refuse',
+        forEditing: options.forEditing ?? loaderOptions.editing === 'refuse',
         shows: true,
       });
     } catch (error) {

@@ -159,29 +159,39 @@ describe('leaving a screen ends the engine job it started', () => {
 
   const split = (page: Page) => page.getByRole('main', { name: 'Split' });
   const splitAction = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Split tools' }).getByRole('button', { name, exact: true });
-  async function splitFile(page: Page, name: string, bytes: Buffer | Uint8Array) {
+  /** Page 2 into file1, then "Save"; `everyPage` gives file1 every page, so that its generation takes a while. */
+  async function splitFile(page: Page, name: string, bytes: Buffer | Uint8Array, { everyPage = false } = {}) {
     await openTool(page, 'Split');
     await pickFiles(split(page).locator('input[type=file]'), [pdf(name, bytes)]);
     await page.getByRole('img', { name: 'Page 2', exact: true }).waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });
-    // Page 2 into file1.
     await tap(page.getByRole('button', { name: /^Page 2: / }));
     await tap(page.getByRole('menu', { name: 'Output file of page 2' }).getByRole('menuitemradio', { name: 'file1.pdf' }));
+    if (everyPage) {
+      // Thousands of pages, given through the store as the range view gives them.
+      await page.evaluate(() => {
+        const { split: store, pages } = window.__pagora!.stores;
+        const file = store.splitOutputFiles.find((candidate) => candidate.number === 1)!;
+        for (let pageNumber = 1; pageNumber <= pages.toolPages.length; pageNumber++) store.setPageOuputFile({ pageNumber, file });
+      });
+    }
     await tap(splitAction(page, 'Save'));
   }
 
   it("Split: a generation from a 48 MB scan left midway stops; the next one finishes and its output is right", async () => {
     app = await startApp();
     const { page } = app;
-    await recordEngines(page, 'split');
-    await splitFile(page, 'scan.pdf', manyPages);
-    await leftWhileRunning(page, 'split', 'Split');
+    await recordEngines(page, 'splitSession');
+    await splitFile(page, 'scan.pdf', manyPages, { everyPage: true });
+    await leftWhileRunning(page, 'splitSession', 'Split');
 
     await splitFile(page, 'three.pdf', await makeNumberedPdf({ pages: 3 }));
     await saveAs(page, 'second page');
     expect(await savedPages(page, 'second page')).toEqual([2]);
-    const [, next] = await enginesOf(page, 'split');
-    expect(next).toEqual({ calls: ['split'], answered: 1, ended: true });
+    // The next document's engine read and parsed it once, then built the outputs from that parse.
+    const [, next] = await enginesOf(page, 'splitSession');
+    expect(next.calls).toEqual(['openSession', 'splitSession']);
+    expect(next.answered).toBe(2);
   });
 
   const editor = (page: Page) => page.getByRole('main', { name: 'Editor' });

@@ -268,6 +268,18 @@ describe('the Split tool', () => {
   it('a failed generation says so, hides the overlay, keeps the assignments, and the next "Save" tries again', async () => {
     app = await startApp();
     const { page } = app;
+    // The engine that holds the document (the first one started) can be made to break (a device out of memory, say).
+    await page.evaluate(() => {
+      const engine = window.__pagora!.platform.engine;
+      const start = engine.start.bind(engine);
+      engine.start = () => {
+        engine.start = start;
+        const started = start();
+        const breaks = Promise.withResolvers<never>();
+        (window as unknown as { breakEngine: () => void }).breakEngine = () => breaks.reject(new Error('out of memory'));
+        return { ...started, broken: breaks.promise };
+      };
+    });
     await openSplitWith(page, 'two.pdf', await makeNumberedPdf({ pages: 2 }));
     await assign(page, 1, 'file1.pdf');
     await tap(action(page, 'Save'));
@@ -275,16 +287,7 @@ describe('the Split tool', () => {
     await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
     await page.locator('.q-dialog').waitFor({ state: 'detached' });
     await assign(page, 2, 'file1.pdf');
-    // The next generation's engine breaks (a device out of memory, say).
-    await page.evaluate(() => {
-      const engine = window.__pagora!.platform.engine;
-      const start = engine.start.bind(engine);
-      engine.start = () => {
-        engine.start = start;
-        const started = start();
-        return { ...started, broken: Promise.reject(new Error('out of memory')) };
-      };
-    });
+    await page.evaluate(() => (window as unknown as { breakEngine: () => void }).breakEngine());
     await tap(action(page, 'Save'));
     await waitForNotification(page, 'Unable to generate your files');
     await page.locator('.q-loading').waitFor({ state: 'detached' });

@@ -53,6 +53,24 @@ describe("the editor's document in its engine", () => {
     expect(memory.calls.engines).toEqual({ started: 1, ended: 0 });
   });
 
+  it("builds Split's outputs from the same parse, twice, beside an edited save: the file is read once", async () => {
+    const file = asFile(await makeNumberedPdf({ pages: 5 }));
+    const reads = vi.spyOn(file, 'arrayBuffer');
+    const session = new EditingSession(file, null);
+    const outputs = [[{ sourceIndex: 4 }, { sourceIndex: 0 }], [{ sourceIndex: 2 }]];
+    for (let round = 0; round < 2; round++) {
+      const split = await session.split(outputs);
+      expect(await Promise.all(split.map(describePages))).toEqual([
+        [{ page: 5, rotate: 0 }, { page: 1, rotate: 0 }],
+        [{ page: 3, rotate: 0 }],
+      ]);
+      expect(await describePages(await written(session.build([page(1, 90)])))).toEqual([{ page: 2, rotate: 90 }]);
+    }
+    await expect(session.split([[{ sourceIndex: 9 }]])).rejects.toBeInstanceOf(PageTreeError);
+    await expect(session.split(outputs, { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a file that needs its password and fails its save as encrypted; opened with the password, it saves', async () => {
     const bytes = await makeProtectedPdf(userProtected, { pages: 2 });
     const locked = new EditingSession(asFile(bytes), null);
@@ -131,6 +149,24 @@ describe("the editor's document in its engine", () => {
     await expect(written(output)).rejects.toThrow('no longer kept');
     session.end();
     await expect(written(next)).rejects.toThrow('closed');
+  });
+
+  it('fails the save of an engine that broke after its verdict; the next save reads the file again in a new engine', async () => {
+    const file = asFile(await makeNumberedPdf({ pages: 2 }));
+    const reads = vi.spyOn(file, 'arrayBuffer');
+    const breaks = Promise.withResolvers<never>();
+    const start = memory.engine.start.bind(memory.engine);
+    memory.engine.start = () => {
+      memory.engine.start = start;
+      return { ...start(), broken: breaks.promise };
+    };
+    const session = new EditingSession(file, null);
+    expect(await session.refused).toBe(false);
+    breaks.reject(new Error('out of memory'));
+    await expect(session.split([[{ sourceIndex: 1 }]])).rejects.toThrow('out of memory');
+    expect(await Promise.all((await session.split([[{ sourceIndex: 1 }]])).map(describePages))).toEqual([[{ page: 2, rotate: 0 }]]);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(memory.calls.engines.started).toBe(2);
   });
 
   it('counts an engine that breaks as a refusal, and fails the save waiting on it', async () => {
