@@ -11,7 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { aptInstall } from '../../scripts/findChromium.mjs';
 import { buildImagesPdf } from '../../src/pdf/buildImagesPdf';
-import { buildOfPage, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, openApp, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { newRenderers, NO_SPARE_RENDERER, peakRssMB, rendererPids } from '../support/rendererMemory';
 import { checkFrameClock, startFrameClock, stopFrameClock } from '../support/frameClock';
 import { watchHeap } from '../support/heapWatch';
 import { waitForInk } from '../support/ink';
@@ -115,8 +116,12 @@ async function imageMagickPipeline(inputs: string[], dir: string, parallel: numb
 
 /** The app: photos picked in the images panel, then "Done" timed to the first page's first ink in the preview. */
 async function appPhotosRun(browser: Browser, appUrl: string, files: string[]) {
-  // The test hooks give the router, to open the tool as the Tools tab does.
+  // The test hooks give the router, to open the tool as the Tools tab does. The renderer processes that appear
+  // with the page serve it alone (no spare renderer): its memory, workers and canvases included.
+  const before = await rendererPids(browser);
   const { context, page } = await openApp(browser, appUrl);
+  const pids = await newRenderers(browser, before);
+  if (pids.length === 0) throw new Error('no renderer process of its own for the page');
   const build = await buildOfPage(page);
   await page.evaluate(() => window.__pagora!.router.push('/imagestopdf'));
   const panel = page.getByRole('region', { name: 'Images' });
@@ -148,8 +153,9 @@ async function appPhotosRun(browser: Browser, appUrl: string, files: string[]) {
   const marginsMs = await layoutChangeRun(page, 'Margins', files.length / 2, async () => {
     await page.getByRole('textbox', { name: 'Top margin' }).fill('35');
   });
+  const peakMB = peakRssMB(pids);
   await context.close();
-  return { ms: inkAt - doneAt, perPageMs, marginsMs, peakHeapMB, worstFrameMs: worstMs, injectedStallMs, build };
+  return { ms: inkAt - doneAt, perPageMs, marginsMs, peakHeapMB, peakMB, worstFrameMs: worstMs, injectedStallMs, build };
 }
 
 /**
@@ -199,7 +205,7 @@ export default async function imagesToPdfBench(): Promise<void> {
   ensureTools();
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
-  const { browser, appUrl, stop } = await startBenchBrowser();
+  const { browser, appUrl, stop } = await startBenchBrowser({ args: [NO_SPARE_RENDERER] });
   try {
     const photos = await makeJpegs(browser, PHOTOS, PHOTO_SIZE, 0.92);
     const photoPaths = photos.map((bytes, i) => {
@@ -274,6 +280,12 @@ export default async function imagesToPdfBench(): Promise<void> {
       console.error(`over target: photos ${photosRatio.toFixed(2)}× (at most 1.0×), passthrough ${passthroughRatio.toFixed(2)}× (at most 1.2×)`);
       process.exitCode = 1;
     }
+    const peakRendererMB = Math.round(Math.max(...app.map((a) => a.peakMB)));
+    console.log(`Renderer peak (the page's processes, its workers and canvases, from the system), each run: ${app.map((a) => a.peakMB.toFixed(0)).join(', ')} MB`);
+    checkTargets({
+      'one layout change under 300 ms': Math.round(perPageMs) <= 300,
+      'renderer under 600 MB': peakRendererMB <= 600,
+    });
     const build = app.every((a) => a.build === 'production') ? 'production' : app.find((a) => a.build !== 'production')!.build;
     printFigures(
       {
@@ -282,6 +294,7 @@ export default async function imagesToPdfBench(): Promise<void> {
         passthroughRatioVsImg2pdf: Number(passthroughRatio.toFixed(3)),
         doneToPreviewMs: Math.round(appMs),
         imagesLayoutChangeMs: Math.round(perPageMs),
+        peakRendererMB,
         imagesLayoutChangeMarginsMs: Math.round(marginsMs),
         peakHeapMB: Number(Math.max(...app.map((a) => a.peakHeapMB)).toFixed(1)),
         worstFrameMs: Math.round(worstFrameMs),
