@@ -443,7 +443,7 @@ interface FlowRun {
  * made through the page store at once, "Save" at once, then "Save file", until My files lists the row; with the
  * renderer's peak memory. Only the app's waits are summed.
  */
-async function editorFlowRun(profile: Profile, benchCase: BenchCase, run: number): Promise<FlowRun> {
+export async function editorFlowRun(profile: Profile, benchCase: BenchCase, run: number): Promise<FlowRun> {
   const { page, pids, build } = await openToolPage(profile, '/edit', 'Editor');
   try {
     await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(benchCase.path);

@@ -146,7 +146,7 @@ interface FlowRun {
  * then from "Done" to the preview ready, "Save" at once, "Save file", until My files lists the row; with the
  * renderer's peak memory. Only the app's waits are summed.
  */
-async function mergeFlowRun(profile: Profile, inputs: Input[], run: number): Promise<FlowRun> {
+export async function mergeFlowRun(profile: Profile, inputs: Input[], run: number): Promise<FlowRun> {
   const { page, pids, build } = await openToolPage(profile, '/mergepdfs', 'Merge PDFs');
   try {
     const panel = page.getByRole('dialog', { name: 'Files' });

@@ -170,7 +170,7 @@ interface FlowRun {
  * given to ten files as soon as it shows (through the output files' store, as the add-pages view does), "Save" at
  * once, then "Save files" in the dialog, until My files lists the ten rows; with the renderer's peak memory.
  */
-async function splitFlowRun(profile: Profile, input: string): Promise<FlowRun> {
+export async function splitFlowRun(profile: Profile, input: string): Promise<FlowRun> {
   const { page, pids, build } = await openToolPage(profile, '/splitpdf', 'Split');
   try {
     await page.getByRole('main', { name: 'Split' }).locator('input[type=file]').setInputFiles(input);
