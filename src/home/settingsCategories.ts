@@ -7,7 +7,16 @@ import {
 
 export type SettingKind = 'illustratedDropdown' | 'toggle' | 'text' | 'dropdown';
 
-export type SettingId = 'language' | 'displayMode' | 'enableVibrations' | 'darkMode' | 'storage' | 'feedback' | 'terms' | 'q&a';
+export type SettingId =
+  | 'language'
+  | 'displayMode'
+  | 'enableVibrations'
+  | 'contentSearch'
+  | 'darkMode'
+  | 'storage'
+  | 'feedback'
+  | 'terms'
+  | 'q&a';
 
 interface SettingBase {
   title: string;
@@ -60,6 +69,21 @@ export function persistenceText(persisted: boolean | null): string | undefined {
     : 'Persistent storage: not granted. The browser may remove your files when the device runs out of space.';
 }
 
+/** What the search index is doing, for its line in Settings: null while it is not open. */
+export interface TextIndexStatus {
+  isEnabled: boolean;
+  indexed: number;
+  total: number;
+}
+
+/** "Search index: 12 of 40 files. Password-protected files are left out." */
+export function textIndexText(status: TextIndexStatus | null): string {
+  const leftOut = 'Password-protected files are left out.';
+  if (!status) return `Finds words inside the files of My files. ${leftOut}`;
+  if (!status.isEnabled) return `Off: My files' search finds names only. ${leftOut}`;
+  return `Search index: ${status.indexed} of ${status.total} ${status.total === 1 ? 'file' : 'files'}. ${leftOut}`;
+}
+
 /**
  * The Settings tab's sections for the current preferences (none while they load). `openedMenu` names the
  * dropdown whose menu is open.
@@ -68,6 +92,7 @@ export function buildSettingsCategories(
   preferences: UserPreferences | null,
   openedMenu: SettingId | null = null,
   storagePersisted: boolean | null = null,
+  textIndex: TextIndexStatus | null = null,
 ): SettingsCategory[] {
   const language = AvailableLanguages.find((choice) => choice.id === preferences?.language) ?? null;
   const displayMode = AvailableDisplayModes.find((choice) => choice.id === preferences?.viewerMode) ?? null;
@@ -104,6 +129,14 @@ export function buildSettingsCategories(
           disable: false,
           value: preferences?.enableVibrations ?? false,
           info: 'The device vibrates when a long press is taken',
+        },
+        {
+          title: 'Search in the text of files',
+          id: 'contentSearch',
+          type: 'toggle',
+          disable: false,
+          value: textIndex?.isEnabled ?? false,
+          info: textIndexText(textIndex),
         },
         { title: 'Dark mode', id: 'darkMode', type: 'toggle', disable: true, value: false },
       ],

@@ -13,7 +13,7 @@ const shown = (text: string) =>
     items: category.items.map((item) => item.title),
   }));
 
-const PREFERENCES = ['Language', 'Tools display mode', 'Enable vibrations', 'Dark mode'];
+const PREFERENCES = ['Language', 'Tools display mode', 'Enable vibrations', 'Search in the text of files', 'Dark mode'];
 const MISCELLANEOUS = ['Where your files are', 'Give us feedback', 'Terms and conditions', 'Q&A'];
 
 describe('searching the settings', () => {
@@ -26,6 +26,7 @@ describe('searching the settings', () => {
     { text: 'press', sections: [{ section: 'Preferences', items: ['Enable vibrations'] }] },
     { text: 'uninstall', sections: [{ section: 'Miscellaneous', items: ['Where your files are'] }] },
     { text: 'MODE', sections: [{ section: 'Preferences', items: ['Tools display mode', 'Dark mode'] }] },
+    { text: 'protected', sections: [{ section: 'Preferences', items: ['Search in the text of files'] }] },
     { text: 'zzz', sections: [] },
   ])('"$text"', ({ text, sections }) => {
     expect(shown(text)).toEqual(sections);
@@ -52,5 +53,17 @@ describe('the settings rows', () => {
   it('show no value while the preferences load', () => {
     expect(dropdown(null, 'displayMode').currentValue).toBeNull();
     expect(dropdown(null, 'language').values.filter((v) => !v.enabled).map((v) => v.name)).toEqual(['Français', 'Español']);
+  });
+});
+
+describe('the search index line', () => {
+  it.each([
+    { status: null, info: 'Finds words inside the files of My files. Password-protected files are left out.' },
+    { status: { isEnabled: true, indexed: 12, total: 40 }, info: 'Search index: 12 of 40 files. Password-protected files are left out.' },
+    { status: { isEnabled: true, indexed: 0, total: 1 }, info: 'Search index: 0 of 1 file. Password-protected files are left out.' },
+    { status: { isEnabled: false, indexed: 0, total: 3 }, info: "Off: My files' search finds names only. Password-protected files are left out." },
+  ])('$info', ({ status, info }) => {
+    const item = buildSettingsCategories(preferences(), null, null, status)[0].items.find((entry) => entry.id === 'contentSearch');
+    expect(item).toMatchObject({ type: 'toggle', value: status?.isEnabled ?? false, info });
   });
 });

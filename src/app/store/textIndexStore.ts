@@ -14,6 +14,7 @@ import {
   PruneTextIndex,
   RemoveFileFromIndex,
   SearchTextIndex,
+  GetIndexedPageText,
   SetTextIndexEnabled,
   StartIndexingFile,
   type FileHits,
@@ -233,6 +234,11 @@ export const useTextIndexStore = defineStore('textIndex', () => {
     return (await SearchTextIndex(db(), words, { fileId }))[0] ?? null;
   }
 
+  /** The indexed text of one page of a file, or null. */
+  function pageText(fileId: number, page: number): Promise<string | null> {
+    return GetIndexedPageText(db(), fileId, page);
+  }
+
   /** Resolves once nothing is being indexed (for tests and benchmarks that wait for the index). */
   function idle(): Promise<void> {
     return running ?? Promise.resolve();
@@ -240,6 +246,6 @@ export const useTextIndexStore = defineStore('textIndex', () => {
 
   return {
     isEnabled, isAvailable, indexedFiles, currentFileId, progress,
-    isFileIndexed, start, setEnabled, search, searchFile, idle,
+    isFileIndexed, start, setEnabled, search, searchFile, pageText, idle,
   };
 });

@@ -20,6 +20,11 @@ export interface SearchableText {
   readonly pageCount: number;
   /** Every hit in page order; `onHits` a page's hits as they are found, `onProgress` each page searched. */
   search(words: string, options?: SearchOptions): Promise<SearchResult[]>;
+  /**
+   * Where a hit stands in its page's text layer, or null when the page no longer holds it: for a text whose hits
+   * are counted before their pages are read (see IndexedText); without it a hit says where it stands.
+   */
+  locate?(hit: SearchResult): Promise<SearchResult | null>;
 }
 
 export interface SearchOptions {
@@ -114,5 +119,10 @@ export class DocumentText implements SearchableText {
       options.onProgress?.(page, count);
     }
     return all;
+  }
+
+  /** A hit of this search says where it is already. */
+  locate(hit: SearchResult): Promise<SearchResult | null> {
+    return Promise.resolve(hit);
   }
 }
