@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
+import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
 import { dialog, openTool, pickFiles, queryAppDatabase, screenshot, startApp, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
@@ -59,6 +60,8 @@ describe("My files' search in the files' text", () => {
     // No name holds the word: only the text result shows.
     await expect(page.getByRole('region', { name: 'My files' }).getByRole('group', { name: 'Files' }).count()).resolves.toBe(0);
     await screenshot(page, 'content-search-results');
+    await expectNoAxeViolations(page, 'the files found by their text');
+    await expectTouchTargets(page, 'the files found by their text');
 
     await tap(textMatches(page).first());
     await page.waitForFunction(() => document.querySelector('#text-layer-40 .search-highlight')?.textContent === 'Quokka', undefined, { timeout: 20_000 });
