@@ -1,4 +1,6 @@
 import { abortError, isPasswordRefusal } from './errors';
+import { textRuns } from './pageText';
+import { openInPdfium, type PdfiumDocument } from './pdfiumClient';
 import { openPdfDocument } from './pdfjs';
 
 /** Why the text of a document was not read: it needs a password (`protected`), or it cannot be opened (`unreadable`). */
@@ -24,16 +26,39 @@ export interface ReadDocumentTextOptions {
   onPages(firstPage: number, texts: string[]): void | Promise<void>;
 }
 
+/** An open document as this reading sees it: its page count and the text of a run of pages (1-based, included). */
+interface TextReader {
+  pageCount: number;
+  pages(first: number, last: number): Promise<string[]>;
+  close(): void;
+}
+
 /**
- * Reads the text of each page of a PDF, as the Reader's search reads it: the page's text items joined without
- * anything between them, so a phrase set in two items on one line is one piece of text, and the last word of a
- * line runs into the first of the next. A page without text gives "". A document that needs a password is never
- * read (its text would be written down in the clear): it rejects with a DocumentTextRefusal, as one that cannot
- * be opened does. Rejects with an AbortError once `signal` is aborted. Completes with the page count.
+ * The drawing engine's reading, when it takes the file: a page's text is its lines as the text layer shows them
+ * (see pageText), joined. Null when it cannot read it; `protected` when it wants a password.
  */
-export async function readDocumentText(source: Blob, options: ReadDocumentTextOptions): Promise<number> {
-  const { signal } = options;
-  signal?.throwIfAborted();
+async function pdfiumReader(source: Blob): Promise<TextReader | 'protected' | null> {
+  let opened: PdfiumDocument | string;
+  try {
+    opened = await openInPdfium(source, null);
+  } catch {
+    return null;
+  }
+  if (opened === 'password') return 'protected';
+  if (typeof opened === 'string') return null;
+  const twin = opened;
+  return {
+    pageCount: twin.pageCount,
+    async pages(first, last) {
+      const texts = await twin.texts(first - 1, last - 1);
+      return texts.map((text) => textRuns(text, null).map((run) => run.text).join(''));
+    },
+    close: () => void twin.close(),
+  };
+}
+
+/** The rendering library's reading: a page's text is its text items, joined. */
+async function pdfjsReader(source: Blob, signal: AbortSignal | undefined): Promise<TextReader> {
   let opened;
   try {
     // No password prompt: a file that asks for one is refused here.
@@ -42,13 +67,10 @@ export async function readDocumentText(source: Blob, options: ReadDocumentTextOp
     if (signal?.aborted) throw abortError();
     throw new DocumentTextRefusal(isPasswordRefusal(error) ? 'protected' : 'unreadable', { cause: error });
   }
-  try {
-    const { document } = opened;
-    const pageCount = document.numPages;
-    await options.onOpen?.(pageCount);
-    const batchPages = options.batchPages ?? 20;
-    for (let first = Math.max(1, options.fromPage ?? 1); first <= pageCount; first += batchPages) {
-      const last = Math.min(pageCount, first + batchPages - 1);
+  const { document } = opened;
+  return {
+    pageCount: document.numPages,
+    async pages(first, last) {
       const texts: string[] = [];
       for (let number = first; number <= last; number++) {
         signal?.throwIfAborted();
@@ -60,11 +82,39 @@ export async function readDocumentText(source: Blob, options: ReadDocumentTextOp
         texts.push(content.items.map((item) => (item as { str?: string }).str ?? '').join(''));
         page.cleanup();
       }
+      return texts;
+    },
+    close: () => void opened.destroy(),
+  };
+}
+
+/**
+ * Reads the text of each page of a PDF as the Reader's search reads it, from the engine that gives the Reader its
+ * text layer (the drawing engine when it takes the file, else the rendering library): the page's spans joined
+ * without anything between them, so a phrase set in two items on one line is one piece of text, and the last word
+ * of a line runs into the first of the next. A page without text gives "". A document that needs a password is
+ * never read (its text would be written down in the clear): it rejects with a DocumentTextRefusal, as one that
+ * cannot be opened does. Rejects with an AbortError once `signal` is aborted. Completes with the page count.
+ */
+export async function readDocumentText(source: Blob, options: ReadDocumentTextOptions): Promise<number> {
+  const { signal } = options;
+  signal?.throwIfAborted();
+  const drawing = await pdfiumReader(source);
+  if (drawing === 'protected') throw new DocumentTextRefusal('protected');
+  signal?.throwIfAborted();
+  const reader = drawing ?? (await pdfjsReader(source, signal));
+  try {
+    const { pageCount } = reader;
+    await options.onOpen?.(pageCount);
+    const batchPages = options.batchPages ?? 20;
+    for (let first = Math.max(1, options.fromPage ?? 1); first <= pageCount; first += batchPages) {
+      signal?.throwIfAborted();
+      const texts = await reader.pages(first, Math.min(pageCount, first + batchPages - 1));
       signal?.throwIfAborted();
       await options.onPages(first, texts);
     }
     return pageCount;
   } finally {
-    void opened.destroy();
+    reader.close();
   }
 }

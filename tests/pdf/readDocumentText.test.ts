@@ -1,12 +1,37 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as legacy from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { usePdfjs } from 'src/pdf/pdfjs';
+import { usePdfiumWorkers, type PdfiumWorker } from 'src/pdf/pdfiumClient';
+import { createPdfiumEngine } from 'src/pdf/pdfiumEngine';
+import type { PdfiumRaster } from 'src/pdf/pdfiumDocument';
 import { DocumentTextRefusal, readDocumentText } from 'src/pdf/readDocumentText';
+import { makeCjkPdf } from '../fixtures/makeCjkPdf';
 import { makePdf } from '../fixtures/makePdf';
 import { makeProtectedPdf, PROTECTED_KINDS, RESTRICTED } from '../fixtures/makeProtectedPdf';
 
-beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist')));
+const folder = (name: string) => fileURLToPath(new URL(`../../node_modules/pdfjs-dist/${name}/`, import.meta.url));
+beforeAll(() => usePdfjs(legacy as unknown as typeof import('pdfjs-dist'), { cMapUrl: folder('cmaps'), standardFontDataUrl: folder('standard_fonts') }));
+const noDrawingEngine = () => usePdfiumWorkers(() => {
+  throw new Error('no drawing engine here');
+});
+afterAll(noDrawingEngine);
+
+/** The text is read by the drawing engine when it takes the file, by the rendering library otherwise: both, here. */
+const ENGINES = [
+  { engine: 'the rendering library', use: noDrawingEngine },
+  {
+    engine: 'the drawing engine',
+    use: () => {
+      const wasm = () => Promise.resolve(readFileSync('node_modules/@embedpdf/pdfium/dist/pdfium.wasm'));
+      const api = createPdfiumEngine(wasm, async (raster: PdfiumRaster) => raster);
+      // The rasters are never drawn here: only the text is read.
+      usePdfiumWorkers(() => ({ api: api as unknown as PdfiumWorker['api'], end: () => undefined }));
+    },
+  },
+];
 
 /** Every page's text, and the batches they came in. */
 async function readAll(bytes: Uint8Array, options: { fromPage?: number; batchPages?: number } = {}) {
@@ -32,10 +57,16 @@ async function phraseInTwoItems(): Promise<Uint8Array> {
   return document.save();
 }
 
-describe('reading the text of every page', () => {
+describe.each(ENGINES)('reading the text of every page with $engine', ({ use }) => {
+  beforeAll(use);
+
   it('joins the items of a page as the Reader does, so a phrase set in two items is one piece', async () => {
     const { texts } = await readAll(await phraseInTwoItems());
     expect(texts).toEqual(['The quick brown fox jumps']);
+  });
+
+  it('reads text without spaces between its characters (CJK)', async () => {
+    expect((await readAll(makeCjkPdf('東京都の天気'))).texts).toEqual(['東京都の天気']);
   });
 
   it('goes on from a page, in batches, each waited for', async () => {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, nextTick, ref, shallowRef, watch } from 'vue';
 import { Loading } from 'quasar';
 import type { SqlDatabase } from 'src/platform/database';
 import { platform } from 'src/platform/platform';
@@ -42,12 +42,16 @@ export const useTextIndexStore = defineStore('textIndex', () => {
   const indexedFiles = shallowRef<ReadonlyMap<number, IndexedFile>>(new Map());
   /** The file being indexed. */
   const currentFileId = ref<number | null>(null);
-  /** A tool works while its loading overlay is up (opening, building, saving): the indexing waits for it to end. */
-  const isToolWorking = computed(() => Loading.isActive);
+  /**
+   * A tool screen is open (it registers its back button) or a tool works under its loading overlay: the indexing
+   * waits, for the engines' workers are the tool's then.
+   */
+  const isToolWorking = computed(() => Loading.isActive || useAppStore().backButtonCallback !== null);
 
   let running: Promise<void> | null = null;
   let runController: AbortController | null = null;
   let isStarted = false;
+  let isKickPending = false;
 
   function db(): SqlDatabase {
     const handle = useAppStore().dbAccess;
@@ -121,11 +125,18 @@ export const useTextIndexStore = defineStore('textIndex', () => {
 
   /** Starts the indexing when it is not running and there is a file to index. */
   function kick() {
-    if (running || !isAvailable.value || isEnabled.value !== true) return;
+    if (!isAvailable.value || isEnabled.value !== true) return;
+    if (running) {
+      // A file listed while a run ends (packing the index) is indexed by the next run.
+      isKickPending = true;
+      return;
+    }
+    isKickPending = false;
     running = indexAll().finally(() => {
       running = null;
       runController = null;
       currentFileId.value = null;
+      if (isKickPending) kick();
     });
   }
 
@@ -240,8 +251,13 @@ export const useTextIndexStore = defineStore('textIndex', () => {
   }
 
   /** Resolves once nothing is being indexed (for tests and benchmarks that wait for the index). */
-  function idle(): Promise<void> {
-    return running ?? Promise.resolve();
+  async function idle(): Promise<void> {
+    // A file listed just now starts the indexing once the watchers have run.
+    await nextTick();
+    while (running) {
+      await running;
+      await nextTick();
+    }
   }
 
   return {
