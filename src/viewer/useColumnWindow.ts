@@ -21,6 +21,8 @@ export function useColumnWindow(input: {
   isGrid: () => boolean;
   screen: Ref<{ width: number; height: number }>;
   currentZoom: () => number;
+  /** While true the slots stay as they are (a page is being dragged among them): the view catches up after. */
+  isHeld?: () => boolean;
 }) {
   const pagesStore = usePagesStore();
   const pinnedIndexes = ref<number[]>([]);
@@ -47,6 +49,7 @@ export function useColumnWindow(input: {
    * says whether that was all.
    */
   function makeNextSlots(): boolean {
+    if (input.isHeld?.()) return true;
     const runs = runsWithMargin(MOUNT_MARGIN_SCREENS);
     if (sameRuns(runs, renderedRuns.value)) return true;
     if (coversRuns(renderedRuns.value, runsWithMargin(0))) {
@@ -68,6 +71,7 @@ export function useColumnWindow(input: {
 
   /** Recomputes the runs of slots to make; the column is made again only when they changed. */
   function updateRenderedRuns() {
+    if (input.isHeld?.()) return;
     const runs = runsWithMargin(MOUNT_MARGIN_SCREENS);
     if (sameRuns(runs, renderedRuns.value)) return;
     if (coversRuns(renderedRuns.value, runsWithMargin(0))) {
@@ -79,7 +83,17 @@ export function useColumnWindow(input: {
     scheduleSlots();
   }
   watch(
-    [() => pagesStore.scrollY, () => pagesStore.viewerZoom, () => pagesStore.pagesPositions, () => input.pages().length, pinnedIndexes, input.isGrid, input.screen, input.pages],
+    [
+      () => pagesStore.scrollY,
+      () => pagesStore.viewerZoom,
+      () => pagesStore.pagesPositions,
+      () => input.pages().length,
+      pinnedIndexes,
+      input.isGrid,
+      input.screen,
+      input.pages,
+      () => input.isHeld?.() ?? false,
+    ],
     updateRenderedRuns,
     { immediate: true },
   );

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
-import { dialog, openTool, pickFiles, readAppFile, screenshot, startApp, tap, type RunningApp } from './support/app';
+import { readDrawnImages } from '../fixtures/readDrawnImages';
+import { afterAppTimers, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -232,5 +234,111 @@ describe('the scroll slider and page badge in grid mode', () => {
     for (const box of [...pages, ...decorations]) {
       expect({ box, slider: overlaps(box, sliderBox) ? sliderBox : null, badge: overlaps(box, badgeBox) ? badgeBox : null }).toEqual({ box, slider: null, badge: null });
     }
+  });
+});
+
+/** How long the drag library waits between two moves over the same place before it takes the place. */
+const DRAG_OVER_BEAT_MS = 50;
+
+/** A finger held on `from` until `lifted` shows, moved in small steps to `to`, then lifted. */
+async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, lifted: Locator, whileHeld?: () => Promise<void>) {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 0 }] : [] });
+  await touch('touchStart', from);
+  await lifted.waitFor();
+  const steps = 20;
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+    await nextFrames(page, 1);
+  }
+  await afterAppTimers(page, DRAG_OVER_BEAT_MS);
+  await whileHeld?.();
+  await touch('touchEnd');
+  await session.detach();
+}
+
+const centerOf = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+describe('moving pages and images by a long press and a drag', () => {
+  it("the editor's page tile goes where it is dragged, through the page list; the saved file has the new order", async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'six.pdf', await makeNumberedPdf({ pages: 6 }));
+    await tap(page.getByRole('button', { name: 'Show two pages per row' }));
+    await expect.poll(async () => (await editPageButton(page, 1).boundingBox())?.y).toBeLessThan(120);
+    const from = await centerOf(editPageButton(page, 5));
+    const onto = (await editPageButton(page, 1).boundingBox())!;
+    await longPressDrag(page, from, { x: onto.x + onto.width / 4, y: onto.y + onto.height / 4 }, page.locator('.pdf-viewer__slot--chosen'), () =>
+      screenshot(page, 'editor-tile-dragged'),
+    );
+    const numbers = () => page.evaluate(() => window.__pagora!.stores.pages.toolPages.map((p) => p.number));
+    await expect.poll(numbers).toEqual([5, 1, 2, 3, 4, 6]);
+    // The screen shows the list's order, and nothing was selected by the press.
+    const shown = await page.locator('[data-slot-id] [aria-label^="Page "][role="button"]').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+    expect(shown).toEqual(['Page 5', 'Page 1', 'Page 2', 'Page 3', 'Page 4', 'Page 6']);
+    expect(await title(page).innerText()).not.toContain('selected');
+
+    // A swipe over the tiles scrolls and moves nothing.
+    const scrollTop = () => page.evaluate(() => document.querySelector('[role="main"][aria-label="Editor"] > div')!.scrollTop);
+    expect(await scrollTop()).toBe(0);
+    const start = await centerOf(editPageButton(page, 3));
+    await swipe(page, start, { x: start.x, y: start.y - 300 }, 8);
+    await expect.poll(scrollTop).toBeGreaterThan(50);
+    expect(await numbers()).toEqual([5, 1, 2, 3, 4, 6]);
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await myFiles(page).getByRole('listitem', { name: 'six_modified.pdf' }).waitFor();
+    expect((await describePages((await readAppFile(page, `${FOLDER}/six_modified.pdf`))!)).map((p) => p.page)).toEqual([5, 1, 2, 3, 4, 6]);
+  });
+
+  it("Images to PDF's image goes where it is dragged, and the document follows the new order", async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.waitForFunction(() => !document.querySelector('[role="main"][aria-label="Images to PDF"]'));
+    await openTool(page, 'Images to PDF');
+    const panel = page.getByRole('region', { name: 'Images' });
+    const image = (width: number, height: number) =>
+      page.evaluate(
+        async ({ width, height }) => {
+          const canvas = new OffscreenCanvas(width, height);
+          const context = canvas.getContext('2d')!;
+          context.fillStyle = '#ffeb80';
+          context.fillRect(0, 0, width, height);
+          const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          return btoa(binary);
+        },
+        { width, height },
+      );
+    const photos = [
+      { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await image(1200, 800), 'base64') },
+      { name: 'high.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await image(600, 1000), 'base64') },
+      { name: 'small.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await image(300, 200), 'base64') },
+    ];
+    await pickFiles(panel.locator('input[type=file]'), photos);
+    await expect.poll(() => panel.locator('li[data-status="ready"]').count()).toBe(3);
+    const tileNames = () => panel.getByRole('listitem').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+    const from = await centerOf(panel.getByRole('listitem', { name: 'small.jpg' }));
+    const onto = (await panel.getByRole('listitem', { name: 'wide.jpg' }).boundingBox())!;
+    await longPressDrag(page, from, { x: onto.x + onto.width / 4, y: onto.y + onto.height / 4 }, panel.locator('.files-input__tile--chosen'), () =>
+      screenshot(page, 'imagestopdf-image-dragged'),
+    );
+    await expect.poll(tileNames).toEqual(['small.jpg', 'wide.jpg', 'high.jpg']);
+    await tap(panel.getByRole('button', { name: 'Done', exact: true }));
+    await page.locator('.q-loading').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => page.getByRole('img', { name: /^Page \d+$/ }).count()).toBe(3);
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await myFiles(page).getByRole('listitem', { name: 'images_to_PDF.pdf' }).waitFor();
+    const written = await PDFDocument.load((await readAppFile(page, `${FOLDER}/images_to_PDF.pdf`))!);
+    const boxes = written.getPages().map((p) => readDrawnImages(p).map(({ width, height }) => [width, height].map(Math.round)));
+    expect(boxes).toEqual([[[300, 200]], [[555, 370]], [[481, 802]]]);
   });
 });
