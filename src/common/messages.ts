@@ -21,6 +21,8 @@ export const Messages = {
   recognitionFoundNothing: 'No text was found in this document.',
   recognitionNothingToRead: 'Every page of this document has text already: there is nothing to recognise.',
   recognitionFailed: 'Unable to recognise the text of this document.',
+  restrictedFile: 'The author of this file restricted changes to it. The copy you save will not keep these restrictions.',
+  encryptionDropped: 'This file is encrypted, though it opens without a password. The copy you save will not be encrypted.',
   loadingPdf: 'Pagora PDF is loading your PDF file.',
   shareSubject: 'PDF sent from Pagora PDF mobile app',
   readerPlaceholder: 'Open a PDF file to read.',
@@ -50,6 +52,16 @@ export const Messages = {
   listOfFilesRebuilt: 'Your list of files could not be read. It has been rebuilt from the files on this device.',
   listOfFilesDamaged: 'Your list of files is damaged. Restart Pagora PDF to rebuild it.',
 } as const;
+
+/**
+ * The notice of a repaired file: how many of its pages came back when some were lost, as far as its page tree
+ * counted them ("1 of its 4 pages").
+ */
+export function repairedMessage(recovered: { pageCount: number; listedPageCount: number | null } | null): string {
+  if (!recovered || recovered.listedPageCount === null || recovered.pageCount >= recovered.listedPageCount) return Messages.pdfRepaired;
+  const { pageCount, listedPageCount } = recovered;
+  return `This file was damaged and has been repaired: ${pageCount} of its ${listedPageCount} pages could be recovered.`;
+}
 
 /** The failure of a generation that met an image it cannot decode, naming the file (shown as text). */
 export function unreadableImageMessage(fileName: string): string {

@@ -6,6 +6,7 @@ import type { PlacedImage } from './buildImagesPdf';
 import type { EditingRefusal } from './editingRefusal';
 import type { EngineMerge } from './engine';
 import type { MergeInput } from './mergePdfs';
+import type { RepairedPdf } from './repairPdf';
 import type { EngineHandle } from 'src/platform/engine';
 import { abortError } from './errors';
 import { runEngineJob, startEngine, untilEnded, type JobOptions } from './runEngineJob';
@@ -28,11 +29,11 @@ export function checkForEditing(
 }
 
 /**
- * The document written again by the editing library (see repairPdf), or null when it cannot be recovered. A file
- * is passed by reference and read in the engine; bytes are handed over to it (the caller gives them up). The
- * repaired bytes are the caller's.
+ * The document written again by the editing library (see repairPdf), with how many pages came back, or null when
+ * it cannot be recovered. A file is passed by reference and read in the engine; bytes are handed over to it (the
+ * caller gives them up). The repaired bytes are the caller's.
  */
-export function repairDocument(source: Blob | Uint8Array, options: JobOptions = {}): Promise<Uint8Array | null> {
+export function repairDocument(source: Blob | Uint8Array, options: JobOptions = {}): Promise<RepairedPdf | null> {
   const given = source instanceof Uint8Array ? transfer(source, [source.buffer as ArrayBuffer]) : source;
   return runEngineJob((engine) => engine.repair(given), options);
 }

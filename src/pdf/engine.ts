@@ -12,7 +12,7 @@ import { mergePdfs, type MergeInput, type MergeResult } from './mergePdfs';
 import { protectPdf } from './protectPdf';
 import { addInvisibleText, type RecognisedPage } from './invisibleText';
 import { reencodeImage } from './reencodeImage';
-import { repairPdf } from './repairPdf';
+import { repairPdf, type RepairedPdf } from './repairPdf';
 import { splitPdf, type SplitPage } from './splitPdf';
 
 /** The verdict on a document an editing session opened, with the time the file took to read and to parse. */
@@ -190,12 +190,12 @@ export function createEngine(stopped?: AbortSignal, writeTarget?: FileTargetWrit
       return transfer(result, [result.buffer as ArrayBuffer]);
     },
 
-    /** The document repaired (see repairPdf), handed over, or null when it cannot be recovered. A file is read here. */
-    async repair(source: Blob | Uint8Array): Promise<Uint8Array | null> {
+    /** The document repaired (see repairPdf), its bytes handed over, or null when it cannot be recovered. A file is read here. */
+    async repair(source: Blob | Uint8Array): Promise<RepairedPdf | null> {
       const bytes = await bytesOf(source).catch(() => null);
       throwIfAborted(stopped);
       const repaired = bytes ? await repairPdf(bytes) : null;
-      return repaired ? transfer(repaired, [repaired.buffer as ArrayBuffer]) : null;
+      return repaired ? transfer(repaired, [repaired.bytes.buffer as ArrayBuffer]) : null;
     },
   };
 }

@@ -3,6 +3,7 @@ import { checkForEditing, repairDocument } from './client';
 import { DocumentRefusal, isAbortError, MAX_PAGE_COUNT, isPasswordRefusal, PasswordCancelledError, PdfOpenError } from './errors';
 import { attachDrawingEngine, notePageOf, openDrawingTwin } from './pageDrawing';
 import { openPdfDocument, type OpenedPdf } from './pdfjs';
+import { readProtection, type DocumentProtection } from './documentProtection';
 
 /** How openDocument opens a file. */
 export interface OpenDocumentOptions {
@@ -33,12 +34,22 @@ export interface OpenedDocument {
   password: string | null;
   /** The repaired copy when the file had to be repaired (it is what was opened), else null. */
   repaired: Blob | null;
+  /** For a repaired file: how many pages came back, of how many its page tree counts (null when it says none). */
+  recovered: RecoveredPages | null;
+  /** Whether the file is encrypted, and whether its author restricted what may be done with it. */
+  protection: DocumentProtection;
   /** What the document was read from, for the jobs that write it: the repaired copy, or the file given. */
   source: Blob;
   /** How many of its images are too large to decode: they are left out where they are drawn. */
   imagesLeftOut: number;
   /** Closes the document for good. */
   destroy(): Promise<void>;
+}
+
+/** The pages a repair brought back: `pageCount` of the `listedPageCount` the damaged file's page tree counted. */
+export interface RecoveredPages {
+  pageCount: number;
+  listedPageCount: number | null;
 }
 
 /** Bytes within which a PDF's header must start (readers accept leading garbage up to this). */
@@ -77,15 +88,18 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
   };
   let opened: { opened: OpenedPdf; firstPage: PDFPageProxy } | null = null;
   let repaired: Blob | null = null;
+  let recovered: RecoveredPages | null = null;
   // The drawing engine opens the file at the same time, in its own worker (see pageDrawing).
   const openTwin = (file: Blob, password: string | null) => (options.shows ? openDrawingTwin(file, password) : Promise.resolve(null));
   let twin = openTwin(source, options.password ?? null);
   const dropTwin = () => void twin.then((document) => document?.close());
   /** Repairs the file once, and opens the repaired copy in place of what was open; `refusal` is why. */
   const openRepaired = async (refusal: unknown) => {
-    const bytes = await repairDocument(source, { signal });
+    const repair = await repairDocument(source, { signal });
     checkAborted();
-    if (!bytes) throw new DocumentRefusal((await isPdfHeaderIn(source)) ? 'damaged' : 'notPdf', refusal);
+    if (!repair) throw new DocumentRefusal((await isPdfHeaderIn(source)) ? 'damaged' : 'notPdf', refusal);
+    const { bytes, pageCount, listedPageCount } = repair;
+    recovered = { pageCount, listedPageCount };
     // The rendering library takes the repaired bytes over: the copy is what the other jobs read.
     repaired = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
     dropTwin();
@@ -128,6 +142,8 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
       if (refusal) throw new DocumentRefusal(refusal === 'encrypted' ? 'encrypted' : 'damaged');
     }
     const { document, destroy, imagesLeftOut } = opened!.opened;
+    const protection = await readProtection(document);
+    checkAborted();
     const file = repaired ?? source;
     // A file opened with a password the drawing engine did not have is opened there again with it.
     const asked = twin;
@@ -137,7 +153,7 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
     const destroyBoth = async () => {
       await Promise.all([closeTwin(), destroy()]);
     };
-    return { document, firstPage: opened!.firstPage, password: repaired ? null : password, repaired, source: file, imagesLeftOut, destroy: destroyBoth };
+    return { document, firstPage: opened!.firstPage, password: repaired ? null : password, repaired, recovered, protection, source: file, imagesLeftOut, destroy: destroyBoth };
   } catch (error) {
     dropTwin();
     void (opened as { opened: OpenedPdf } | null)?.opened.destroy();

@@ -1,4 +1,4 @@
-import { PDFContext, PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { PDFContext, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef } from '@cantoo/pdf-lib';
 import { listPageTree } from './pageTree';
 
 // The parser yields to the event loop every this many objects; in a worker nothing else waits for it.
@@ -48,15 +48,36 @@ async function loadForRepair(input: Uint8Array): Promise<PDFDocument> {
   }
 }
 
+/** A repaired document, and how many of its pages came back. */
+export interface RepairedPdf {
+  bytes: Uint8Array;
+  /** The pages found in its page tree (see listPageTree): the pages a reader shows of the repaired copy. */
+  pageCount: number;
+  /** The pages its page tree says it has (the root's /Count), or null when it says no number. */
+  listedPageCount: number | null;
+}
+
+/** The page count the root of the page tree states. */
+function statedPageCount(context: PDFContext): number | null {
+  const catalog = context.lookup(context.trailerInfo.Root);
+  if (!(catalog instanceof PDFDict)) return null;
+  const pages = catalog.get(PDFName.of('Pages'));
+  const root = pages instanceof PDFRef ? context.lookup(pages) : pages;
+  const count = root instanceof PDFDict ? root.get(PDFName.of('Count')) : undefined;
+  const stated = count instanceof PDFRef ? context.lookup(count) : count;
+  return stated instanceof PDFNumber && Number.isInteger(stated.asNumber()) && stated.asNumber() >= 0 ? stated.asNumber() : null;
+}
+
 /**
- * The document written again with a new cross-reference table, or null when it cannot be recovered.
+ * The document written again with a new cross-reference table, with the count of pages that came back, or null
+ * when it cannot be recovered.
  * For a file whose end was cut off (an interrupted download): the editing library reads the objects from
  * the start of the file and finds the catalog without the trailer, so the pages whose objects are all there
  * come back, and so do those of a file cut inside its trailer. A file that lost its page tree, an encrypted file
  * and bytes that are not a PDF give null.
  * Runs in an engine worker: a large file takes a while to parse and write.
  */
-export async function repairPdf(input: Uint8Array): Promise<Uint8Array | null> {
+export async function repairPdf(input: Uint8Array): Promise<RepairedPdf | null> {
   let document: PDFDocument;
   try {
     document = await loadForRepair(input);
@@ -64,10 +85,13 @@ export async function repairPdf(input: Uint8Array): Promise<Uint8Array | null> {
     // Refused (encrypted, or damaged beyond what the parser recovers): the file stays as unreadable as it was.
     return null;
   }
-  if (document.isEncrypted || holdsEncryptionDictionary(document.context) || listPageTree(document.context).length === 0) return null;
+  if (document.isEncrypted || holdsEncryptionDictionary(document.context)) return null;
+  const pageCount = listPageTree(document.context).length;
+  if (pageCount === 0) return null;
   try {
     // No default page and no form appearances: the document is written as it was read.
-    return await document.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: OBJECTS_PER_TICK });
+    const bytes = await document.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: OBJECTS_PER_TICK });
+    return { bytes, pageCount, listedPageCount: statedPageCount(document.context) };
   } catch {
     return null;
   }

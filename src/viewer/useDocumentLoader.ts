@@ -8,16 +8,20 @@ import { PdfPageManager } from './pdfPageManager';
 import type { EditingRefusal } from 'src/pdf/editingRefusal';
 import { EditingSession } from 'src/pdf/editingSession';
 import { DocumentRefusal, PdfOpenError } from 'src/pdf/errors';
-import { openDocument } from 'src/pdf/openDocument';
+import { openDocument, type RecoveredPages } from 'src/pdf/openDocument';
+import type { DocumentProtection } from 'src/pdf/documentProtection';
 import { openPdfDocument, type PasswordPrompt } from 'src/pdf/pdfjs';
 
 /** What the caller of `generatePdf` learns of a document while it opens. */
 interface OpenOptions {
   /**
    * The rendering library refused the file, and its repaired copy is shown instead: `repaired` holds the
-   * copy's bytes (the caller's own), for what the tool goes on to do with the file.
+   * copy's bytes (the caller's own), for what the tool goes on to do with the file; `recovered` how many of its
+   * pages came back.
    */
-  onRepaired?: (repaired: Blob) => void;
+  onRepaired?: (repaired: Blob, recovered: RecoveredPages | null) => void;
+  /** The file is encrypted, or its author restricted what may be done with it: a copy written keeps neither. */
+  onProtected?: (protection: DocumentProtection) => void;
   /** Asks the user for the password of a file that needs one; without it such a file is refused. */
   passwordPrompt?: PasswordPrompt;
   /** The document shown needed a password, and this one opened it (it is the screen's to keep, in memory only). */
@@ -300,7 +304,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     const made = await openPdfDocument(bytes);
     try {
       const firstPage = await made.document.getPage(1);
-      return { document: made.document, firstPage, password: null, repaired: null, source: null, imagesLeftOut: made.imagesLeftOut, destroy: made.destroy };
+      return { document: made.document, firstPage, password: null, repaired: null, recovered: null, protection: null, source: null, imagesLeftOut: made.imagesLeftOut, destroy: made.destroy };
     } catch (error) {
       void made.destroy();
       throw new PdfOpenError(error);
@@ -339,7 +343,8 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     endEditingSession();
     opened = next;
     pdfDocument.value = markRaw(next.document);
-    if (next.repaired) options.onRepaired?.(next.repaired);
+    if (next.repaired) options.onRepaired?.(next.repaired, next.recovered);
+    if (next.protection && (next.protection.isEncrypted || next.protection.isRestricted)) options.onProtected?.(next.protection);
     if (next.password !== null) options.onUnlocked?.(next.password);
     if (next.imagesLeftOut > 0) options.onImagesLeftOut?.(next.imagesLeftOut);
     if (loaderOptions.readsEncryption) {

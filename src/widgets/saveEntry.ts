@@ -19,6 +19,8 @@ export type SaveEntry = SaveContent & {
    * switch (on by default) writes the output protected by it. Held in memory only, never written anywhere.
    */
   password?: string;
+  /** The input was encrypted with an empty password to open it: this output is written without encryption. */
+  dropsEncryption?: boolean;
 };
 
 /** A typed or pasted name with every forbidden character removed, and control and direction characters. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { cutBeforeXref, makeDeeplyNestedPdf, makeHugeImagePdf } from '../fixtures/damagePdf';
+import { cutAfterPages, cutBeforeXref, makeDeeplyNestedPdf, makeHugeImagePdf } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
 // The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
@@ -37,6 +37,8 @@ beforeAll(async () => {
   fixtures.largeImage = Buffer.from(await makeHugeImagePdf({ side: 8_000, grey: 64 }));
   // 1.6 gigapixels: left out, and the rest of its page drawn.
   fixtures.hugeImage = Buffer.from(await makeHugeImagePdf({ side: 40_000, grey: 64 }));
+  // An interrupted download: the page tree counts four pages, the objects of the last three are gone.
+  fixtures.cutAfterFirstPage = Buffer.from(await cutAfterPages(4, 1));
   fixtures.damagedTree = Buffer.from(await makePageTreePdf({ pages: 4, kids: [1, { kids: [2, 'loop'] }, 3, { kids: [4, 'missing'] }] }));
 });
 
@@ -91,6 +93,27 @@ describe('the Reader with damaged and hostile files', () => {
     await tap(dialog(page).getByRole('button', { name: 'PDF editor' }));
     await page.getByRole('main', { name: 'Editor' }).waitFor();
     await editorPage(page, 5).waitFor();
+  });
+
+  it('says how many pages of a file cut off after its first page could be recovered, and the editor saves that one page', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, '/read');
+    await pick(page, 'interrupted.pdf', fixtures.cutAfterFirstPage);
+    await waitForNotification(page, 'This file was damaged and has been repaired: 1 of its 4 pages could be recovered.');
+    await loadingGone(page);
+    await expect.poll(() => readerPageCount(page)).toBe(1);
+
+    await page.goBack();
+    await openTool(page, '/edit');
+    await pick(page, 'interrupted.pdf', fixtures.cutAfterFirstPage);
+    await waitForNotification(page, 'This file was damaged and has been repaired: 1 of its 4 pages could be recovered.');
+    await editorPage(page, 1).waitFor();
+    await loadingGone(page);
+    await tap(editorPage(page, 1));
+    await tap(tool(page, 'Rotate'));
+    await saveEdited(page, 'recovered');
+    expect(await readBack(page, 'recovered')).toEqual([{ page: 1, rotate: 90 }]);
   });
 
   it.each([

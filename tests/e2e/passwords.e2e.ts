@@ -3,7 +3,8 @@ import '../setup';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadPdfWithPassword, passwordRefusal } from '../../src/pdf/pdfPassword';
-import { makeProtectedPdf, RESTRICTED, type ProtectOptions } from '../fixtures/makeProtectedPdf';
+import { makeProtectedPdf, RESTRICTED, restrictWithQpdf, type ProtectOptions } from '../fixtures/makeProtectedPdf';
+import { makePdf } from '../fixtures/makePdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
 import { dialog, openTool as openToolCard, pickFiles, readAppFile, screenshot, startApp, tap, waitForNotification, type RunningApp } from './support/app';
@@ -23,7 +24,13 @@ const fixtures: Record<string, Buffer> = {};
 beforeAll(async () => {
   fixtures.statement = Buffer.from(await makeProtectedPdf(PROTECTED, { texts: TEXTS }));
   fixtures.restricted = Buffer.from(await makeProtectedPdf(RESTRICTED, { texts: TEXTS }));
+  // Restricted by qpdf: no changes, copying, assembly or printing; it opens without a password.
+  fixtures.qpdfRestricted = Buffer.from(restrictWithQpdf(await makePdf({ texts: TEXTS })));
+  fixtures.plain = Buffer.from(await makePdf({ texts: [['Plain cover page']] }));
 });
+
+const RESTRICTED_NOTICE = 'The author of this file restricted changes to it. The copy you save will not keep these restrictions.';
+const ENCRYPTION_DROPPED = 'This file is encrypted, though it opens without a password. The copy you save will not be encrypted.';
 
 const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pdf', buffer });
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
@@ -205,12 +212,15 @@ describe('password-protected PDFs', () => {
     await pageButton(page, 3).waitFor();
     await page.locator('.q-loading').waitFor({ state: 'detached' });
     expect(await page.getByText('This file is protected by a password.').count()).toBe(0);
+    await waitForNotification(page, RESTRICTED_NOTICE);
     await tap(pageButton(page, 2));
     await tap(tool(page, 'Delete'));
     await tap(page.getByRole('button', { name: 'Save', exact: true }));
     await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
-    // No password was asked: there is none to keep.
+    // No password was asked: there is none to keep; the copy is not encrypted, and the dialog says so.
     expect(await dialog(page).getByRole('switch').count()).toBe(0);
+    await dialog(page).getByText(ENCRYPTION_DROPPED).waitFor();
+    await screenshot(page, 'save-dialog-encryption-dropped');
     await tap(page.getByRole('button', { name: 'Save file' }));
     await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'restricted_modified.pdf' }).waitFor({ timeout: 20_000 });
     const written = new Uint8Array((await readAppFile(page, `${FOLDER}/restricted_modified.pdf`))!);
@@ -256,5 +266,50 @@ describe('password-protected PDFs', () => {
     const written = new Uint8Array((await readAppFile(page, `${FOLDER}/file1.pdf`))!);
     await expect(loadPdfWithPassword(written, undefined)).rejects.toThrow();
     expect((await loadPdfWithPassword(written, PASSWORD)).getPageCount()).toBe(1);
+  });
+});
+
+describe('a file whose author restricted changes (made by qpdf)', () => {
+  it('Split says so when it opens it, and its save dialog says the outputs are not encrypted', async () => {
+    app = await startApp();
+    const { page } = app;
+    const split = page.getByRole('main', { name: 'Split' });
+    await openTool(page, 'Split');
+    await pickFiles(split.locator('input[type=file]'), [pdf('policy.pdf', fixtures.qpdfRestricted)]);
+    await waitForNotification(page, RESTRICTED_NOTICE);
+    await page.getByRole('img', { name: 'Page 3', exact: true }).waitFor({ state: 'attached' });
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await page.getByRole('img', { name: 'Page 2', exact: true }).scrollIntoViewIfNeeded();
+    await tap(page.getByRole('button', { name: /^Page 2: / }));
+    const menu = page.getByRole('menu', { name: 'Output file of page 2' });
+    await tap(menu.getByRole('menuitemradio', { name: 'file1.pdf' }));
+    await menu.waitFor({ state: 'detached' });
+    await tap(page.getByRole('toolbar', { name: 'Split tools' }).getByRole('button', { name: 'Save', exact: true }));
+    await dialog(page).getByText(ENCRYPTION_DROPPED).waitFor();
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'file1.pdf' }).waitFor({ timeout: 20_000 });
+    const written = new Uint8Array((await readAppFile(page, `${FOLDER}/file1.pdf`))!);
+    expect((await loadPdfWithPassword(written, undefined)).isEncrypted).toBe(false);
+    expect((await readWithRenderer(written)).map((p) => p.text)).toEqual([TEXTS[1][0]]);
+  });
+
+  it('Merge says so, naming the file, merges it with another and writes a copy without encryption', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openToolCard(page, 'Merge');
+    const panel = page.getByRole('dialog', { name: 'Files' });
+    await pickFiles(panel.locator('input[type=file]'), [pdf('cover.pdf', fixtures.plain), pdf('policy.pdf', fixtures.qpdfRestricted)]);
+    await panel.locator('li[data-status="ready"]').nth(1).waitFor();
+    await tap(panel.getByRole('button', { name: 'Done' }));
+    await waitForNotification(page, RESTRICTED_NOTICE);
+    await page.locator('.q-notification', { hasText: RESTRICTED_NOTICE }).getByText('policy.pdf').waitFor();
+    await page.getByRole('main', { name: 'Merge PDFs' }).getByRole('img', { name: 'Page 4' }).waitFor();
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await dialog(page).getByText(ENCRYPTION_DROPPED).waitFor();
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'merged_PDF_files.pdf' }).waitFor();
+    const written = new Uint8Array((await readAppFile(page, `${FOLDER}/merged_PDF_files.pdf`))!);
+    expect((await loadPdfWithPassword(written, undefined)).isEncrypted).toBe(false);
+    expect((await readWithRenderer(written)).map((p) => p.text)).toEqual(['Plain cover page', ...TEXTS.map(([text]) => text)]);
   });
 });

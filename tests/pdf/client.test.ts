@@ -64,7 +64,8 @@ describe('the engine jobs through the in-memory platform', () => {
 
   it('repairs a file cut before its table, and gives null for one beyond repair', async () => {
     const repaired = await repairDocument(asFile(cutBeforeXref(await makePageTreePdf({ pages: 3, kids: [1, 2, 3] }))));
-    expect((await describePages(repaired!)).length).toBe(3);
+    expect((await describePages(repaired!.bytes)).length).toBe(3);
+    expect([repaired!.pageCount, repaired!.listedPageCount]).toEqual([3, 3]);
     expect(await repairDocument(asFile(new TextEncoder().encode('%PDF-1.7\nnothing')))).toBeNull();
   });
 

@@ -6,11 +6,11 @@ import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/m
 import { DocumentRefusal, MAX_PAGE_COUNT, openFailureMessage } from 'src/pdf/errors';
 import { openDocument, type OpenDocumentOptions } from 'src/pdf/openDocument';
 import { usePdfjs } from 'src/pdf/pdfjs';
-import { cutBeforeXref } from '../fixtures/damagePdf';
+import { cutAfterPages, cutBeforeXref } from '../fixtures/damagePdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makePageTreeBomb } from '../fixtures/makePageTreeBomb';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
-import { makeProtectedPdf, PROTECTED_KINDS } from '../fixtures/makeProtectedPdf';
+import { makeProtectedPdf, PROTECTED_KINDS, restrictWithQpdf } from '../fixtures/makeProtectedPdf';
 
 const asFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'doc.pdf', { type: 'application/pdf' });
 const { protect } = PROTECTED_KINDS[1];
@@ -61,6 +61,22 @@ describe('openDocument, the rule every tool opens a PDF by', () => {
     expect(opened.document.numPages).toBe(5);
     expect(opened.repaired).toBeInstanceOf(Blob);
     expect(opened.source).toBe(opened.repaired);
+    await opened.destroy();
+  });
+
+  it('tells how many pages a repair brought back of those the page tree counted', async () => {
+    const opened = await openDocument(asFile(await cutAfterPages(4, 1)), { forEditing: true });
+    expect(opened.recovered).toEqual({ pageCount: 1, listedPageCount: 4 });
+    await opened.destroy();
+  });
+
+  it.each([
+    { kind: 'a plain file', make: async () => makeNumberedPdf({ pages: 2 }), protection: { isEncrypted: false, isRestricted: false } },
+    { kind: 'a file its author restricted (qpdf, opens without a password)', make: async () => restrictWithQpdf(await makeNumberedPdf({ pages: 2 })), protection: { isEncrypted: true, isRestricted: true } },
+    { kind: 'a file encrypted with every right and no password to open it', make: async () => restrictWithQpdf(await makeNumberedPdf({ pages: 2 }), { restricted: false }), protection: { isEncrypted: true, isRestricted: false } },
+  ])('reads the protection of $kind', async ({ make, protection }) => {
+    const opened = await openDocument(asFile(await make()), { forEditing: true });
+    expect([opened.password, opened.protection]).toEqual([null, protection]);
     await opened.destroy();
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRef } from '@cantoo/pdf-lib';
 import { repairPdf } from 'src/pdf/repairPdf';
 import { makeNumberedPdf } from '../fixtures/makeNumberedPdf';
-import { cutBeforeXref } from '../fixtures/damagePdf';
+import { cutAfterPages, cutBeforeXref } from '../fixtures/damagePdf';
 import { makePageTreePdf } from '../fixtures/makePageTreePdf';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
 
@@ -30,7 +30,14 @@ describe('repairPdf', () => {
     await expect(readWithRenderer(damaged)).rejects.toThrow();
     const repaired = await repairPdf(damaged);
     expect(repaired).not.toBeNull();
-    expect((await readWithRenderer(repaired!)).map((page) => page.text)).toEqual(fourteen.map((n) => `Page ${n}`));
+    expect((await readWithRenderer(repaired!.bytes)).map((page) => page.text)).toEqual(fourteen.map((n) => `Page ${n}`));
+    expect([repaired!.pageCount, repaired!.listedPageCount]).toEqual([14, 14]);
+  });
+
+  it('counts the pages that came back of a file cut off after its first page, against the count of its page tree', async () => {
+    const repaired = await repairPdf(await cutAfterPages(4, 1));
+    expect([repaired!.pageCount, repaired!.listedPageCount]).toEqual([1, 4]);
+    expect((await readWithRenderer(repaired!.bytes)).map((page) => page.text)).toEqual(['Page 1']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Messages } from 'src/common/messages';
 import { DocumentRefusal, isAbortError, tooManyPagesMessage } from 'src/pdf/errors';
-import { openDocument, type OpenDocumentOptions } from 'src/pdf/openDocument';
+import { openDocument, type OpenDocumentOptions, type RecoveredPages } from 'src/pdf/openDocument';
+import type { DocumentProtection } from 'src/pdf/documentProtection';
 import { loadPdfjs, type PasswordPrompt } from 'src/pdf/pdfjs';
 import type { PageRefNumbers } from 'src/pdf/pageTree';
 
@@ -10,7 +11,15 @@ import type { PageRefNumbers } from 'src/pdf/pageTree';
  * password that opened it), encrypted (its password not given), one that lists too many pages, or unreadable.
  */
 export type Readability =
-  | { kind: 'readable'; pageCount: number; repaired: Blob | null; password: string | null }
+  | {
+      kind: 'readable';
+      pageCount: number;
+      repaired: Blob | null;
+      /** For a repaired file, how many of its pages came back. */
+      recovered: RecoveredPages | null;
+      password: string | null;
+      protection: DocumentProtection;
+    }
   | { kind: 'encrypted' }
   | { kind: 'tooManyPages'; pageCount: number }
   | { kind: 'unreadable' };
@@ -32,7 +41,14 @@ type Worker = InstanceType<Awaited<ReturnType<typeof loadPdfjs>>['PDFWorker']>;
 async function readForMerge(file: Blob, options: OpenDocumentOptions): Promise<Readability> {
   try {
     const opened = await openDocument(file, options);
-    const result: Readability = { kind: 'readable', pageCount: opened.document.numPages, repaired: opened.repaired, password: opened.password };
+    const result: Readability = {
+      kind: 'readable',
+      pageCount: opened.document.numPages,
+      repaired: opened.repaired,
+      recovered: opened.recovered,
+      password: opened.password,
+      protection: opened.protection,
+    };
     await opened.destroy();
     return result;
   } catch (error) {
