@@ -62,6 +62,46 @@ export function buildImagesDocument(images: PlacedImage[], pageSize: { width: nu
   return runEngineJob((engine) => engine.imagesToPdf(transfer(images, buffersOf(images.map((image) => image.bytes))), pageSize), options);
 }
 
+/** Builds Images to PDF's documents one after another in an engine it keeps; see createImagesDocumentBuilder. */
+export interface ImagesDocumentBuilder {
+  /** As buildImagesDocument: each image's bytes are handed over to the engine. */
+  build(images: PlacedImage[], pageSize: { width: number; height: number }, options?: JobOptions): Promise<Uint8Array>;
+  /** Ends the engine kept; a build still running fails. */
+  end(): void;
+}
+
+/**
+ * Images to PDF's documents for one screen: the engine that built one builds the next, so that a preview made
+ * again after a layout change does not wait for an engine to start and load the editing library. A build whose
+ * signal is aborted, or that fails, ends its engine; the next build starts another.
+ */
+export function createImagesDocumentBuilder(): ImagesDocumentBuilder {
+  let kept: EngineHandle | null = null;
+  let isEnded = false;
+  return {
+    async build(images, pageSize, { signal } = {}) {
+      if (signal?.aborted) throw abortError();
+      if (isEnded) throw new Error('The screen was closed');
+      const engine = kept ?? startEngine();
+      kept = null;
+      try {
+        const built = await untilEnded(engine.api.imagesToPdf(transfer(images, buffersOf(images.map((image) => image.bytes))), pageSize), engine, signal);
+        if (isEnded || kept) engine.end();
+        else kept = engine;
+        return built;
+      } catch (error) {
+        engine.end();
+        throw error;
+      }
+    },
+    end() {
+      isEnded = true;
+      kept?.end();
+      kept = null;
+    },
+  };
+}
+
 /** Prepares the images of one run, each in one of the engines it keeps; see createImagePreparer. */
 export interface ImagePreparer {
   /** One image decoded upright, scaled and encoded again (see reencodeImage); the file is passed by reference. */

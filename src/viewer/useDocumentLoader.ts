@@ -1,5 +1,5 @@
 import { computed, markRaw, nextTick, onScopeDispose, ref, shallowRef, toRaw } from 'vue';
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { getRandomId } from 'src/common/utils';
 import { platform } from 'src/platform/platform';
 import { EditorPage, pageGeometry, type PageGeometry } from './editorPage';
@@ -10,7 +10,7 @@ import { EditingSession } from 'src/pdf/editingSession';
 import { DocumentRefusal, PdfOpenError } from 'src/pdf/errors';
 import { openDocument, type RecoveredPages } from 'src/pdf/openDocument';
 import type { DocumentProtection } from 'src/pdf/documentProtection';
-import { openPdfDocument, type PasswordPrompt } from 'src/pdf/pdfjs';
+import { loadPdfjs, openPdfDocument, type PasswordPrompt } from 'src/pdf/pdfjs';
 
 /** What the caller of `generatePdf` learns of a document while it opens. */
 interface OpenOptions {
@@ -297,11 +297,19 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
   }
 
   /**
+   * The rendering library's worker for the previews, started with the first and kept for the next ones while the
+   * screen lives: a tool that shows a new preview at each change (another layout, another order of files) then
+   * does not start a worker and load the library into it each time.
+   */
+  let previewWorker: Promise<PDFWorker> | null = null;
+  const previewWorkerNow = () => (previewWorker ??= loadPdfjs().then((pdfjs) => new pdfjs.PDFWorker()));
+
+  /**
    * Opens bytes the app made itself (a preview): the rendering library takes them over as they are. No repair or
    * password concerns them, and making a file of them for openDocument would copy them twice.
    */
   async function openMade(bytes: Uint8Array) {
-    const made = await openPdfDocument(bytes);
+    const made = await openPdfDocument(bytes, { worker: await previewWorkerNow() });
     try {
       const firstPage = await made.document.getPage(1);
       return { document: made.document, firstPage, password: null, repaired: null, recovered: null, protection: null, source: null, imagesLeftOut: made.imagesLeftOut, destroy: made.destroy };
@@ -379,7 +387,10 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     load = null;
     renderer.clearQueue();
     endEditingSession();
-    void destroyDocument();
+    const worker = previewWorker;
+    previewWorker = null;
+    // The worker goes once the document drawn in it is closed.
+    void destroyDocument().finally(() => void worker?.then((started) => started.destroy()));
   });
 
   return {

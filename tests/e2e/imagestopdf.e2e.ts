@@ -190,11 +190,14 @@ describe('Images to PDF', () => {
     app = await startApp();
     const { page } = app;
     await openTool(page);
+    // Counted from before the first preview: the screen keeps the engine that built it for the next ones.
+    const counted = await countGenerations(page);
     const photos = await Promise.all([1, 2, 3, 4, 5].map(async (n) => jpeg(`photo${n}.jpg`, await makeImage(page, { width: 400 + n * 10, height: 300 }))));
     await pickImages(page, photos);
     await tap(button(imagesPanel(page), 'Done'));
     await waitForPreview(page, 5);
-    const generations = await countGenerations(page);
+    const firstPreview = await counted();
+    const generations = async () => (await counted()) - firstPreview;
     expect(await button(page, 'Reset layout').isDisabled()).toBe(true);
 
     // Images per page: two columns, two lines.

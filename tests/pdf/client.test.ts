@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expose, wrap, type Remote } from 'comlink';
 import { setPlatform } from 'src/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
-import { checkForEditing, createImagePreparer, mergeDocuments, repairDocument, splitDocument } from 'src/pdf/client';
+import { checkForEditing, createImagePreparer, createImagesDocumentBuilder, mergeDocuments, repairDocument, splitDocument } from 'src/pdf/client';
 import { createEngine, type Engine } from 'src/pdf/engine';
 import { carryEngineErrors } from 'src/pdf/engineErrors';
 import { PageTreeError, PdfInputError, UnreadableImageError } from 'src/pdf/errors';
@@ -125,6 +125,29 @@ describe('preparing the images of one run', () => {
     await preparer.prepare(photo(), 'image/png');
     preparer.end();
     expect(memory.calls.engines).toEqual({ started: 3, ended: 3 });
+  });
+});
+
+describe("building Images to PDF's documents of one screen", () => {
+  const placed = () => [{ name: 'a.png', bytes: makePng({ width: 40, height: 30 }) as Uint8Array<ArrayBuffer>, page: 0, bounds: { width: 200, height: 150 }, position: { x: 20, y: 20 } }];
+  const A4 = { width: 595, height: 842 };
+
+  it('builds document after document in the engine it keeps; a failed or aborted build ends it, and the next starts another', async () => {
+    const builder = createImagesDocumentBuilder();
+    for (let n = 0; n < 2; n++) expect((await describePages(await builder.build(placed(), A4))).length).toBe(1);
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 0 });
+    const broken = [{ ...placed()[0], bytes: new TextEncoder().encode('not an image') as Uint8Array<ArrayBuffer> }];
+    await expect(builder.build(broken, A4)).rejects.toBeInstanceOf(UnreadableImageError);
+    expect(memory.calls.engines).toEqual({ started: 1, ended: 1 });
+    const controller = new AbortController();
+    const aborted = builder.build(placed(), A4, { signal: controller.signal });
+    controller.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    expect(memory.calls.engines).toEqual({ started: 2, ended: 2 });
+    await builder.build(placed(), A4);
+    builder.end();
+    expect(memory.calls.engines).toEqual({ started: 3, ended: 3 });
+    await expect(builder.build(placed(), A4)).rejects.toThrow('closed');
   });
 });
 
