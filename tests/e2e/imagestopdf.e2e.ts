@@ -164,6 +164,12 @@ describe('Images to PDF', () => {
       jpeg('small.jpg', await makeImage(page, { width: 300, height: 200 })),
     ];
     await pickImages(page, photos);
+    // Each tile shows a small copy of its photo, in its proportions, not the photo decoded at full size.
+    const tilePicture = (name: string) => imagesPanel(page).getByRole('listitem').filter({ hasText: name }).locator('img');
+    const naturalSize = (name: string) => tilePicture(name).evaluate((img: HTMLImageElement) => img.complete && [img.naturalWidth, img.naturalHeight]);
+    const sides = 200 * (await page.evaluate(() => Math.min(3, window.devicePixelRatio)));
+    await expect.poll(() => naturalSize('wide.jpg')).toEqual([sides, (sides * 2) / 3]);
+    await expect.poll(() => naturalSize('small.jpg')).toEqual([300, 200]);
     await expectNoAxeViolations(page, 'Images to PDF, images panel with photos');
     await expectTouchTargets(page, 'Images to PDF, images panel with photos');
     await screenshot(page, 'imagestopdf-images-panel');
