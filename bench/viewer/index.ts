@@ -1,41 +1,55 @@
+// The Reader on real documents against the rendering library's own viewer component (pdfjs-dist/web/pdf_viewer),
+// given the same data folders (character maps, standard fonts, WebAssembly decoders, colour profiles) and drawing
+// the same page width as the Reader: the first page of each document, all pages' text, a jump on a 10,000-page
+// document before its pages are all listed, a fling of the Contents panel, and the renderer's peak memory with the
+// drawing engine and without it (as the Reader was before it), in one sitting.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
+import { buildOfPage, checkTargets, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { waitForInk } from '../support/ink';
-import { benchDocuments, LINK_RECT, LINK_TARGET_PAGE, SEARCH_WORD, SEARCH_WORD_PAGES } from './makeDocuments';
+import { bookOfPages } from '../support/realBook';
+import { NO_SPARE_RENDERER, newRenderers, peakRssMB, rendererPids } from '../support/rendererMemory';
+import { benchDocuments, LINK_RECT, LINK_TARGET_PAGE } from './makeDocuments';
+import { cjkManual, photoDocument, scannedDocument } from './realDocuments';
 
 const RUNS = 3;
-const SCREEN_PIXELS = 390 * 844 * 3 * 3;
 const PDFJS = join('node_modules', 'pdfjs-dist');
+const DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+/** A word in none of the documents: the search reads the text of every page. */
+const ABSENT_WORD = 'qzxjvwk';
 
 /**
- * A minimal page viewer built on pdf.js's own viewer components: the reference the Reader is measured against.
- * It reads the picked file and shows it at page width, as pdf.js's viewer does.
+ * A page viewer built on the rendering library's own viewer component, reading the picked file with the same data
+ * folders as the app, its pages drawn `width` CSS pixels wide (the Reader's page width).
  */
 const REFERENCE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/__bench/pdf_viewer.css">
-<style>body{margin:0} #viewerContainer{position:absolute;inset:0;overflow:auto}</style></head>
+<style>body{margin:0} #viewerContainer{position:absolute;inset:0;overflow:auto} .pdfViewer .page{margin:0 auto;border:0}</style></head>
 <body><div id="viewerContainer"><div id="viewer" class="pdfViewer"></div></div>
 <input type="file" id="file" accept="application/pdf" style="display:none">
 <script type="module">
 import * as pdfjsLib from '/__bench/pdf.mjs';
-globalThis.pdfjsLib = pdfjsLib;
 pdfjsLib.GlobalWorkerOptions.workerSrc = '/__bench/pdf.worker.mjs';
 const { EventBus, PDFViewer, PDFLinkService } = await import('/__bench/pdf_viewer.mjs');
+const width = Number(new URLSearchParams(location.search).get('width'));
 const container = document.getElementById('viewerContainer');
 const eventBus = new EventBus();
 const linkService = new PDFLinkService({ eventBus });
 const viewer = new PDFViewer({ container, eventBus, linkService });
 linkService.setViewer(viewer);
-eventBus.on('pagesinit', () => { viewer.currentScaleValue = 'page-width'; });
 const input = document.getElementById('file');
 input.addEventListener('change', async () => {
   window.pickedAt = performance.now();
   const data = new Uint8Array(await input.files[0].arrayBuffer());
-  const doc = await pdfjsLib.getDocument({ data }).promise;
+  const doc = await pdfjsLib.getDocument({
+    data, cMapPacked: true, cMapUrl: '/__bench/pdfjs/cmaps/', standardFontDataUrl: '/__bench/pdfjs/standard_fonts/',
+    wasmUrl: '/__bench/pdfjs/wasm/', iccUrl: '/__bench/pdfjs/iccs/',
+  }).promise;
   window.pdfDoc = doc;
+  const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+  eventBus.on('pagesinit', () => { viewer.currentScale = width / (first.width * 96 / 72); });
   viewer.setDocument(doc);
   linkService.setDocument(doc);
 });
@@ -54,34 +68,31 @@ const REFERENCE_FILES: Record<string, { path: string; type: string }> = {
   'pdf_viewer.css': { path: join(PDFJS, 'web', 'pdf_viewer.css'), type: 'text/css' },
 };
 
-/** Two fingers spreading from `from` to `to` pixels apart about `center`, through the DevTools protocol. */
-async function pinch(page: Page, center: { x: number; y: number }, from: number, to: number, steps: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const points = (distance: number) => [
-    { x: center.x - distance / 2, y: center.y, id: 0 },
-    { x: center.x + distance / 2, y: center.y, id: 1 },
-  ];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let step = 1; step <= steps; step++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / steps) });
-    await page.waitForTimeout(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+function referenceFile(name: string): { path: string; type: string } | null {
+  if (REFERENCE_FILES[name]) return REFERENCE_FILES[name];
+  const [prefix, folder, ...rest] = name.split('/');
+  if (prefix !== 'pdfjs' || !DATA_FOLDERS.includes(folder) || rest.some((part) => part === '..')) return null;
+  return { path: join(PDFJS, folder, ...rest), type: 'application/octet-stream' };
 }
 
-async function newContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+/** A phone-sized context; `withoutDrawingEngine` shows the Reader as it was before PDFium drew its pages. */
+async function newContext(browser: Browser, appUrl: string, withoutDrawingEngine = false): Promise<BrowserContext> {
   // No service worker: it would answer the reference viewer's requests with the app.
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
+  await context.addInitScript((off) => {
     window.__PAGORA_TEST__ = true;
-  });
+    if (off) (window as unknown as { __PAGORA_DRAWING_ENGINE__: string }).__PAGORA_DRAWING_ENGINE__ = 'off';
+  }, withoutDrawingEngine);
   await context.route(`${appUrl}__bench/**`, async (route) => {
     const name = new URL(route.request().url()).pathname.replace('/__bench/', '');
     if (name === 'reference.html') return route.fulfill({ body: REFERENCE_HTML, contentType: 'text/html' });
-    const file = REFERENCE_FILES[name];
+    const file = referenceFile(name);
     if (!file) return route.fulfill({ status: 404 });
-    return route.fulfill({ body: readFileSync(file.path), contentType: file.type });
+    try {
+      return await route.fulfill({ body: readFileSync(file.path), contentType: file.type });
+    } catch {
+      return route.fulfill({ status: 404 });
+    }
   });
   return context;
 }
@@ -106,19 +117,26 @@ async function openReader(context: BrowserContext, appUrl: string): Promise<Page
   return page;
 }
 
-/** Milliseconds from picking `path` in the Reader to its first page drawn. */
-async function readerFirstPage(page: Page, path: string): Promise<number> {
+/** From picking `path` in the Reader to its first page drawn; the engine that drew it, and the page's CSS width. */
+async function readerFirstPage(page: Page, path: string): Promise<{ ms: number; engine: string; width: number }> {
   await page.getByLabel('Choose a PDF file').setInputFiles(path);
   const drawnAt = await waitForReaderPage(page, 1);
-  const pickedAt = await page.evaluate(() => (window as unknown as { pickedAt: number }).pickedAt);
+  const { pickedAt, engine, width } = await page.evaluate(() => {
+    const view = document.querySelector('[data-page-number="1"]')!;
+    return {
+      pickedAt: (window as unknown as { pickedAt: number }).pickedAt,
+      engine: view.getAttribute('data-engine') ?? '?',
+      width: view.getBoundingClientRect().width,
+    };
+  });
   await page.locator('.q-loading').waitFor({ state: 'detached' });
-  return drawnAt - pickedAt;
+  return { ms: drawnAt - pickedAt, engine, width };
 }
 
-/** Milliseconds from picking `path` in the reference viewer to its first page drawn. */
-async function referenceFirstPage(context: BrowserContext, appUrl: string, path: string): Promise<{ ms: number; page: Page }> {
+/** From picking `path` in the reference viewer to its first page drawn, `width` CSS pixels wide. */
+async function referenceFirstPage(context: BrowserContext, appUrl: string, path: string, width: number): Promise<{ ms: number; page: Page }> {
   const page = await context.newPage();
-  await page.goto(`${appUrl}__bench/reference.html`);
+  await page.goto(`${appUrl}__bench/reference.html?width=${width}`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   await page.locator('#file').setInputFiles(path);
   const drawnAt = await waitForInk(page, '.page[data-page-number="1"] canvas');
@@ -126,269 +144,248 @@ async function referenceFirstPage(context: BrowserContext, appUrl: string, path:
   return { ms: drawnAt - pickedAt, page };
 }
 
-async function memorySample(page: Page): Promise<{ canvasPixels: number; heapBytes: number }> {
-  return page.evaluate(() => ({
-    canvasPixels: [...document.querySelectorAll('canvas')].reduce((sum, canvas) => sum + canvas.width * canvas.height, 0),
-    heapBytes: (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
-  }));
-}
-
-/** Scrolls from the first page to the last a screen at a time, and gives the peaks seen on the way. */
-async function scrollToEnd(page: Page): Promise<{ canvasPixels: number; heapBytes: number; ms: number }> {
-  return page.evaluate(async () => {
-    const area = document.querySelector<HTMLElement>('.reader__scroll')!;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let canvasPixels = 0;
-    let heapBytes = 0;
-    const sample = () => {
-      canvasPixels = Math.max(canvasPixels, [...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0));
-      heapBytes = Math.max(heapBytes, (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-    };
-    const start = performance.now();
-    while (area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
-      area.scrollTop += area.clientHeight;
-      await frame();
-      await frame();
-      sample();
-    }
-    for (let i = 0; i < 60; i++) {
-      await frame();
-      sample();
-    }
-    return { canvasPixels, heapBytes, ms: performance.now() - start };
-  });
-}
-
-/** Peaks of canvas pixels and heap over `ms` milliseconds, sampled every frame. */
-async function peaksFor(page: Page, ms: number): Promise<{ canvasPixels: number; heapBytes: number }> {
-  return page.evaluate(async (duration) => {
-    let canvasPixels = 0;
-    let heapBytes = 0;
-    const end = performance.now() + duration;
-    while (performance.now() < end) {
-      canvasPixels = Math.max(canvasPixels, [...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0));
-      heapBytes = Math.max(heapBytes, (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    return { canvasPixels, heapBytes };
-  }, ms);
-}
-
-/** Waits until every page record has its page handle: the viewer has listed the whole document. */
-async function waitForAllPageHandles(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const store = window.__pagora!.stores.pages;
-      return store.toolPages.length > 0 && store.toolPages.every((record) => record.pdfPage) && performance.now();
-    },
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** Searches the open document from the search panel; times to the first hit highlighted and to the last hit counted. */
-async function searchInReader(page: Page): Promise<{ firstHitMs: number; allMs: number; hits: string }> {
+/** The Reader searches a word that no page holds: from Enter to the end of the search, every page's text read. */
+async function readerAllText(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
   const field = page.getByLabel('Search in the document');
-  await field.fill(SEARCH_WORD);
-  await page.evaluate((expected) => {
-    const w = window as unknown as { searchAt?: number; firstHitAt?: number; allHitsAt?: number };
-    document.addEventListener('keydown', () => (w.searchAt ??= performance.now()), { capture: true });
-    new MutationObserver(() => {
-      if (w.searchAt === undefined) return;
-      if (w.firstHitAt === undefined && document.querySelector('.search-highlight')) w.firstHitAt = performance.now();
-      if (w.allHitsAt === undefined && document.querySelector('[aria-label="Search results"]')?.textContent?.endsWith(`/${expected}`)) {
-        w.allHitsAt = performance.now();
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, SEARCH_WORD_PAGES.length);
-  await field.press('Enter');
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { firstHitAt?: number; allHitsAt?: number };
-      return w.firstHitAt !== undefined && w.allHitsAt !== undefined;
-    },
-    undefined,
-    { timeout: 120_000 },
-  );
-  const times = await page.evaluate(() => {
-    const w = window as unknown as { searchAt: number; firstHitAt: number; allHitsAt: number };
-    return { firstHitMs: w.firstHitAt - w.searchAt, allMs: w.allHitsAt - w.searchAt };
-  });
-  const hits = (await page.getByRole('status', { name: 'Search results' }).textContent()) ?? '';
-  await page.getByRole('button', { name: 'Done' }).tap();
-  return { ...times, hits };
-}
-
-/** Records, in the page, when the next touch begins: the moment a tap starts. */
-async function armTouchClock(page: Page): Promise<void> {
+  await field.fill(ABSENT_WORD);
   await page.evaluate(() => {
-    const w = window as unknown as { touchedAt?: number };
-    w.touchedAt = undefined;
-    document.addEventListener('touchstart', () => (w.touchedAt ??= performance.now()), { capture: true, once: true });
+    const w = window as unknown as { searchAt?: number };
+    w.searchAt = undefined;
+    document.addEventListener('keydown', () => (w.searchAt ??= performance.now()), { capture: true, once: true });
   });
-}
-
-async function touchedAt(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { touchedAt: number }).touchedAt);
+  await field.press('Enter');
+  await page.locator('[data-searching]').waitFor({ state: 'attached', timeout: 30_000 }).catch(() => undefined);
+  const endedAt = await page.waitForFunction(() => document.querySelector('[data-searching]') === null && performance.now(), undefined, { timeout: 300_000, polling: 'raf' });
+  const ms = ((await endedAt.jsonValue()) as number) - (await page.evaluate(() => (window as unknown as { searchAt: number }).searchAt));
+  await page.getByRole('button', { name: 'Done' }).tap();
+  return ms;
 }
 
 /**
- * On the 1000-page document with a 3000-entry outline: from a tap on "Contents" to its list on screen, and from
- * a tap on a link of the first page to the page 900 pages away drawn. Each three times; the worst is reported.
+ * Right after the 10,000-page document's first page is drawn: Go to page 9999, from the Enter that sends it to the
+ * page drawn. Tells too whether the page's handle was still missing when the jump was asked.
  */
-async function navigationTimes(page: Page, path: string): Promise<{ contentsOpenMs: number[]; linkJumpMs: number[] }> {
-  await readerFirstPage(page, path);
-  const contentsOpenMs: number[] = [];
-  const linkJumpMs: number[] = [];
-  const contents = page.getByRole('button', { name: 'Contents' });
-  await contents.waitFor({ timeout: 30_000 });
-  for (let run = 0; run < 3; run++) {
-    await armTouchClock(page);
-    await contents.tap();
-    const shownAt = await page.waitForFunction(() => document.querySelector('.contents-panel__row') !== null && performance.now(), undefined, { polling: 'raf' });
-    contentsOpenMs.push(((await shownAt.jsonValue()) as number) - (await touchedAt(page)));
-    await page.keyboard.press('Escape');
-    await page.locator('.contents-panel').waitFor({ state: 'detached' });
-
-    await page.evaluate(() => document.querySelector<HTMLElement>('.reader__scroll')!.scrollTo({ top: 0 }));
-    const link = page.locator('[data-page-number="1"] .linkAnnotation > a');
-    await link.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const box = (await page.locator('[data-page-number="1"]').boundingBox())!;
-    const scale = box.width / 595;
-    await armTouchClock(page);
-    // The link's middle, from the page's rectangle in points (y measured from the page's bottom).
-    await page.touchscreen.tap(box.x + ((LINK_RECT[0] + LINK_RECT[2]) / 2) * scale, box.y + (842 - (LINK_RECT[1] + LINK_RECT[3]) / 2) * scale);
-    const drawnAt = await waitForReaderPage(page, LINK_TARGET_PAGE);
-    linkJumpMs.push(drawnAt - (await touchedAt(page)));
-  }
-  return { contentsOpenMs, linkJumpMs };
+async function jumpBeforeListed(page: Page): Promise<{ ms: number; wasListed: boolean }> {
+  await page.getByRole('button', { name: 'Go to page', exact: true }).tap();
+  const dialog = page.locator('.q-dialog').filter({ hasText: 'Go to page' });
+  await dialog.getByLabel('Page').fill('9999');
+  const wasListed = await page.evaluate(() => {
+    const w = window as unknown as { enterAt?: number };
+    w.enterAt = undefined;
+    document.addEventListener('keydown', () => (w.enterAt ??= performance.now()), { capture: true, once: true });
+    return window.__pagora!.stores.pages.toolPages[9998]?.pdfPage != null;
+  });
+  await page.keyboard.press('Enter');
+  const drawnAt = await waitForReaderPage(page, 9999);
+  return { ms: drawnAt - (await page.evaluate(() => (window as unknown as { enterAt: number }).enterAt)), wasListed };
 }
 
-/** The Reader's page load, scrolling, search and memory, each beside pdf.js's own viewer or text extraction. */
+/**
+ * The Contents panel of the 3000-entry outline flung with a finger: frames in which part of the list's visible
+ * area had no row drawn, of the frames until the list stood still.
+ */
+async function contentsFling(page: Page): Promise<{ blank: number; frames: number; movedPx: number }> {
+  await page.getByRole('button', { name: 'Contents' }).tap();
+  await page.locator('.contents-panel__row').first().waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { fling: { blank: number; frames: number; still: number; start: number; top: number; done: boolean } };
+    const list = document.querySelector<HTMLElement>('.contents-panel__list')!;
+    w.fling = { blank: 0, frames: 0, still: 0, start: list.scrollTop, top: list.scrollTop, done: false };
+    const sample = () => {
+      const state = w.fling;
+      const top = list.scrollTop;
+      const bottom = top + list.clientHeight;
+      const content = list.firstElementChild!.getBoundingClientRect().top;
+      const spans = [...list.querySelectorAll<HTMLElement>('.contents-panel__row')]
+        .map((row) => {
+          const box = row.getBoundingClientRect();
+          return [box.top - content, box.bottom - content] as const;
+        })
+        .sort((a, b) => a[0] - b[0]);
+      // Covered from the top of the visible area down, row after row.
+      let reached = top;
+      for (const [from, to] of spans) if (from <= reached + 0.5 && to > reached) reached = to;
+      const listEnd = list.scrollHeight;
+      if (reached < Math.min(bottom, listEnd) - 0.5) state.blank++;
+      state.frames++;
+      state.still = Math.abs(top - state.top) < 0.5 ? state.still + 1 : 0;
+      state.top = top;
+      if (state.still >= 30 && state.frames > 40) state.done = true;
+      else requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.synthesizeScrollGesture', { x: 150, y: 700, yDistance: -6000, speed: 8000, gestureSourceType: 'touch' });
+  await session.detach();
+  await page.waitForFunction(() => (window as unknown as { fling: { done: boolean } }).fling.done, undefined, { timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const { blank, frames, start, top } = (window as unknown as { fling: { blank: number; frames: number; start: number; top: number } }).fling;
+    return { blank, frames, movedPx: top - start };
+  });
+  await page.keyboard.press('Escape');
+  return result;
+}
+
+/** Peak resident memory of the Reader's renderer over a session on `path`, with the drawing engine or without it. */
+async function peakMemory(browser: Browser, appUrl: string, path: string, kind: 'long' | 'photos', withoutDrawingEngine: boolean): Promise<number> {
+  const before = await rendererPids(browser);
+  const context = await newContext(browser, appUrl, withoutDrawingEngine);
+  const page = await openReader(context, appUrl);
+  const pids = await newRenderers(browser, before);
+  const { engine } = await readerFirstPage(page, path);
+  if (withoutDrawingEngine !== (engine === 'pdfjs') && kind === 'long') throw new Error(`page 1 drawn by ${engine}`);
+  if (kind === 'long') {
+    await jumpBeforeListed(page);
+  } else {
+    const count = await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length);
+    for (let n = 2; n <= count; n++) {
+      await page.evaluate((number) => document.querySelector(`[data-page-number="${number}"]`)!.scrollIntoView({ block: 'start' }), n);
+      await waitForReaderPage(page, n);
+    }
+  }
+  const peak = peakRssMB(pids);
+  await context.close();
+  return peak;
+}
+
+/** From a tap on "Contents" to its list shown, and from a tap on a link to the page 900 pages away drawn (worst of 3). */
+async function navigationTimes(page: Page): Promise<{ contentsOpenMs: number; linkJumpMs: number }> {
+  const contentsOpenMs: number[] = [];
+  const linkJumpMs: number[] = [];
+  const touchedAt = () => page.evaluate(() => (window as unknown as { touchedAt: number }).touchedAt);
+  const armTouchClock = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { touchedAt?: number };
+      w.touchedAt = undefined;
+      document.addEventListener('touchstart', () => (w.touchedAt ??= performance.now()), { capture: true, once: true });
+    });
+  for (let run = 0; run < 3; run++) {
+    await armTouchClock();
+    await page.getByRole('button', { name: 'Contents' }).tap();
+    const shownAt = await page.waitForFunction(() => document.querySelector('.contents-panel__row') !== null && performance.now(), undefined, { polling: 'raf' });
+    contentsOpenMs.push(((await shownAt.jsonValue()) as number) - (await touchedAt()));
+    await page.keyboard.press('Escape');
+    await page.locator('.contents-panel').waitFor({ state: 'detached' });
+    await page.evaluate(() => document.querySelector<HTMLElement>('.reader__scroll')!.scrollTo({ top: 0 }));
+    await page.locator('[data-page-number="1"] .linkAnnotation > a').waitFor({ timeout: 30_000 });
+    const box = (await page.locator('[data-page-number="1"]').boundingBox())!;
+    const scale = box.width / 595;
+    await armTouchClock();
+    await page.touchscreen.tap(box.x + ((LINK_RECT[0] + LINK_RECT[2]) / 2) * scale, box.y + (842 - (LINK_RECT[1] + LINK_RECT[3]) / 2) * scale);
+    linkJumpMs.push((await waitForReaderPage(page, LINK_TARGET_PAGE)) - (await touchedAt()));
+  }
+  return { contentsOpenMs: Math.max(...contentsOpenMs), linkJumpMs: Math.max(...linkJumpMs) };
+}
+
 export default async function viewerBench(): Promise<void> {
-  const { textPath, imagePath, navigationPath } = await benchDocuments();
-  const { browser, appUrl: rawUrl, stop } = await startBenchBrowser();
+  const book1000 = bookOfPages(1000);
+  const book10000 = bookOfPages(10_000);
+  const { navigationPath } = await benchDocuments();
+  const { browser, appUrl: rawUrl, stop } = await startBenchBrowser({ args: [NO_SPARE_RENDERER] });
   const appUrl = rawUrl.endsWith('/') ? rawUrl : `${rawUrl}/`;
-  const rows: Record<string, string | number>[] = [];
-  const firstPage: Record<string, { reader: number[]; reference: number[] }> = {
-    text: { reader: [], reference: [] },
-    images: { reader: [], reference: [] },
-  };
-  let firstTenPagesMs: number;
-  let search: { firstHitMs: number; allMs: number; extractMs: number; hits: string; settledAllMs: number; settledFirstHitMs: number; handlesInMs: number };
-  let scroll: { canvasPixels: number; heapBytes: number; ms: number };
-  let zoom: { canvasPixels: number; heapBytes: number };
-  let zoomReached: number;
-  let navigation: { contentsOpenMs: number[]; linkJumpMs: number[] };
+  const inputs: { name: string; path: string }[] = [
+    { name: 'book, 1000 pages', path: book1000 },
+    { name: 'book, 10,000 pages', path: book10000 },
+    { name: 'scanned, 20 pages', path: await scannedDocument() },
+    { name: 'photos, 50 MB', path: await photoDocument(browser) },
+    { name: 'Japanese manual', path: cjkManual() },
+  ];
+  const firstPage = inputs.map(() => ({ reader: [] as number[], reference: [] as number[], engine: '' }));
   let build = 'unknown';
+  let textRead: { reader: number; reference: number };
+  const jumps: { ms: number; wasListed: boolean }[] = [];
+  let fling: { blank: number; frames: number; movedPx: number };
+  let navigation: { contentsOpenMs: number; linkJumpMs: number };
+  const memory: Record<string, number> = {};
   try {
     for (let run = 0; run < RUNS; run++) {
-      for (const [kind, path] of [['text', textPath], ['images', imagePath]] as const) {
+      for (const [index, input] of inputs.entries()) {
         const context = await newContext(browser, appUrl);
         const reader = await openReader(context, appUrl);
-        if (run === 0) build = await buildOfPage(reader);
-        firstPage[kind].reader.push(await readerFirstPage(reader, path));
+        if (run === 0 && index === 0) build = await buildOfPage(reader);
+        const drawn = await readerFirstPage(reader, input.path);
+        firstPage[index].reader.push(drawn.ms);
+        firstPage[index].engine = drawn.engine;
+        if (input.path === book10000) jumps.push(await jumpBeforeListed(reader));
         await reader.close();
-        const reference = await referenceFirstPage(context, appUrl, path);
-        firstPage[kind].reference.push(reference.ms);
+        const reference = await referenceFirstPage(context, appUrl, input.path, drawn.width);
+        firstPage[index].reference.push(reference.ms);
         await context.close();
       }
     }
 
-    // One long session on the 1000-page document: the first ten pages, the search, then memory.
-    const context = await newContext(browser, appUrl);
-    const page = await openReader(context, appUrl);
-    await readerFirstPage(page, textPath);
-    const scrollStart = await page.evaluate(() => performance.now());
-    for (let n = 2; n <= 10; n++) {
-      await page.evaluate((number) => document.querySelector(`[data-page-number="${number}"]`)!.scrollIntoView({ block: 'start' }), n);
-      await waitForReaderPage(page, n);
-    }
-    firstTenPagesMs = (await page.evaluate(() => performance.now())) - scrollStart;
-    await page.evaluate(() => document.querySelector<HTMLElement>('.reader__scroll')!.scrollTo({ top: 0 }));
-
-    // The user searches right away, while the viewer still fetches page handles behind the listing.
-    const early = await searchInReader(page);
-    const reference = await referenceFirstPage(context, appUrl, textPath);
-    const extractMs = await reference.page.evaluate(() => (window as unknown as { extractAllText(): Promise<number> }).extractAllText());
-    await reference.page.close();
-    // The Reader's tab is in front again: a background tab gets no touches and few frames.
-    await page.bringToFront();
-    search = { firstHitMs: early.firstHitMs, allMs: early.allMs, extractMs, hits: early.hits, settledAllMs: 0, settledFirstHitMs: 0, handlesInMs: 0 };
-
-    scroll = await scrollToEnd(page);
-    // The pinch is made where the scroll ended, on the last pages.
-    await page.waitForTimeout(1000);
-    const before = await memorySample(page);
-    await pinch(page, { x: 195, y: 400 }, 60, 560, 20);
-    zoom = await peaksFor(page, 3000);
-    zoomReached = await page.evaluate(() => (window.__pagora!.pinia.state.value.pages as { viewerZoom: number }).viewerZoom);
-    zoom.canvasPixels = Math.max(zoom.canvasPixels, before.canvasPixels);
-    await context.close();
-
-    // The search on its own: the same document once the viewer has listed every page.
-    const settledContext = await newContext(browser, appUrl);
-    const settledPage = await openReader(settledContext, appUrl);
-    await readerFirstPage(settledPage, textPath);
-    const pickedAt = await settledPage.evaluate(() => (window as unknown as { pickedAt: number }).pickedAt);
-    search.handlesInMs = (await waitForAllPageHandles(settledPage)) - pickedAt;
-    const settled = await searchInReader(settledPage);
-    search.settledAllMs = settled.allMs;
-    search.settledFirstHitMs = settled.firstHitMs;
-    await settledContext.close();
+    // All pages' text of the 1000-page book: the Reader's search over every page, against the library's extraction.
+    const textContext = await newContext(browser, appUrl);
+    const textPage = await openReader(textContext, appUrl);
+    const { width } = await readerFirstPage(textPage, book1000);
+    const readerText = await readerAllText(textPage);
+    await textPage.close();
+    const reference = await referenceFirstPage(textContext, appUrl, book1000, width);
+    const referenceText = await reference.page.evaluate(() => (window as unknown as { extractAllText(): Promise<number> }).extractAllText());
+    textRead = { reader: readerText, reference: referenceText };
+    await textContext.close();
 
     const navigationContext = await newContext(browser, appUrl);
-    navigation = await navigationTimes(await openReader(navigationContext, appUrl), navigationPath);
+    const navigationPage = await openReader(navigationContext, appUrl);
+    await readerFirstPage(navigationPage, navigationPath);
+    navigation = await navigationTimes(navigationPage);
+    fling = await contentsFling(navigationPage);
     await navigationContext.close();
+
+    // Memory, each document without the drawing engine (as before) and with it, one after the other.
+    for (const [name, path, kind] of [['10000', book10000, 'long'], ['Photos', inputs[3].path, 'photos']] as const) {
+      memory[`peakRendererMB${name}Before`] = Math.round(await peakMemory(browser, appUrl, path, kind, true));
+      memory[`peakRendererMB${name}After`] = Math.round(await peakMemory(browser, appUrl, path, kind, false));
+    }
   } finally {
     await stop();
   }
 
-  for (const kind of ['text', 'images'] as const) {
-    const reader = median(firstPage[kind].reader);
-    const reference = median(firstPage[kind].reference);
-    rows.push({ measure: `first page, ${kind === 'text' ? '1000-page text' : '50 MB images'}`, readerMs: reader.toFixed(0), referenceMs: reference.toFixed(0), ratio: (reader / reference).toFixed(2) });
-  }
-  rows.push({ measure: 'first ten pages while scrolling', readerMs: firstTenPagesMs.toFixed(0), referenceMs: '-', ratio: '-' });
-  rows.push({ measure: `search "${SEARCH_WORD}": first hit shown`, readerMs: search.firstHitMs.toFixed(0), referenceMs: '-', ratio: '-' });
-  rows.push({ measure: `search: all ${search.hits.split('/')[1]} hits / text of every page`, readerMs: search.allMs.toFixed(0), referenceMs: search.extractMs.toFixed(0), ratio: (search.allMs / search.extractMs).toFixed(2) });
-  rows.push({ measure: 'every page handle in, after the pick', readerMs: search.handlesInMs.toFixed(0), referenceMs: '-', ratio: '-' });
-  rows.push({ measure: 'search once listed: first hit shown', readerMs: search.settledFirstHitMs.toFixed(0), referenceMs: '-', ratio: '-' });
-  rows.push({ measure: 'search once listed: all hits / text of every page', readerMs: search.settledAllMs.toFixed(0), referenceMs: search.extractMs.toFixed(0), ratio: (search.settledAllMs / search.extractMs).toFixed(2) });
-  rows.push({ measure: 'tap on "Contents" → list of 3000 entries shown (worst of 3)', readerMs: Math.max(...navigation.contentsOpenMs).toFixed(0), referenceMs: '-', ratio: '-' });
-  rows.push({ measure: 'tap on a link → page 900 pages away drawn (worst of 3)', readerMs: Math.max(...navigation.linkJumpMs).toFixed(0), referenceMs: '-', ratio: '-' });
-  printTable(rows);
-  console.log('navigation targets: contents and link jump each under 300 ms');
-  const screens = (pixels: number) => pixels / SCREEN_PIXELS;
+  const ratios = inputs.map((_, index) => median(firstPage[index].reader) / median(firstPage[index].reference));
+  printTable(
+    inputs.map((input, index) => ({
+      input: input.name,
+      engine: firstPage[index].engine,
+      readerMs: median(firstPage[index].reader).toFixed(0),
+      referenceMs: median(firstPage[index].reference).toFixed(0),
+      ratio: ratios[index].toFixed(2),
+    })),
+  );
+  const textReadRatio = textRead.reader / textRead.reference;
+  const jumpMs = Math.max(...jumps.map((jump) => jump.ms));
   printTable([
-    { after: `scrolling 1000 pages (${(scroll.ms / 1000).toFixed(1)} s)`, peakCanvasScreens: screens(scroll.canvasPixels).toFixed(1), peakHeapMB: (scroll.heapBytes / 2 ** 20).toFixed(1) },
-    { after: `pinching a last page to zoom ${zoomReached}`, peakCanvasScreens: screens(zoom.canvasPixels).toFixed(1), peakHeapMB: (zoom.heapBytes / 2 ** 20).toFixed(1) },
+    { measure: 'all pages’ text, 1000-page book', readerMs: textRead.reader.toFixed(0), referenceMs: textRead.reference.toFixed(0), ratio: textReadRatio.toFixed(2) },
+    { measure: `Go to page 9999 of 10,000 before it was listed (worst of ${jumps.length}; listed before: ${jumps.filter((jump) => jump.wasListed).length})`, readerMs: jumpMs.toFixed(0), referenceMs: '-', ratio: '-' },
+    { measure: `Contents fling (${fling.movedPx.toFixed(0)} px): frames with blank rows / frames`, readerMs: `${fling.blank}/${fling.frames}`, referenceMs: '-', ratio: '-' },
+    { measure: 'tap on "Contents" → list shown (worst of 3)', readerMs: navigation.contentsOpenMs.toFixed(0), referenceMs: '-', ratio: '-' },
+    { measure: 'tap on a link → page 900 pages away drawn (worst of 3)', readerMs: navigation.linkJumpMs.toFixed(0), referenceMs: '-', ratio: '-' },
   ]);
-  console.log(`first hit before the last page was read: ${search.firstHitMs < search.allMs ? 'yes' : 'no'}; canvas budget target: under 60 screens`);
-
-  const ratios = (['text', 'images'] as const).map((kind) => median(firstPage[kind].reader) / median(firstPage[kind].reference));
-  const missed = [
-    Math.max(...navigation.contentsOpenMs) >= 300 && 'the Contents list took 300 ms or more',
-    Math.max(...navigation.linkJumpMs) >= 300 && 'a link jump took 300 ms or more to draw its page',
-    screens(Math.max(scroll.canvasPixels, zoom.canvasPixels)) >= 60 && 'the canvases held 60 screens or more',
-    search.firstHitMs >= search.allMs && 'the first hit came only after every page was read',
-  ].filter((reason): reason is string => typeof reason === 'string');
-  for (const reason of missed) console.error(`target missed: ${reason}`);
-  if (missed.length) process.exitCode = 1;
+  printTable(Object.entries(memory).map(([figure, mb]) => ({ figure, mb })));
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const firstPageRatioMedian = sorted[Math.floor(sorted.length / 2)];
+  const firstPageRatioWorst = sorted[sorted.length - 1];
+  checkTargets({
+    'first page, median of the documents, at most 0.6 of the reference': firstPageRatioMedian <= 0.6,
+    'first page, worst document, at most 1.2 of the reference': firstPageRatioWorst <= 1.2,
+    'all pages’ text in at most half the library’s extraction': textReadRatio <= 0.5,
+    'Go to page 9999 of 10,000 before it was listed within 150 ms': jumpMs <= 150,
+    'no blank rows in a Contents fling': fling.blank === 0,
+    'the fling moved the list': fling.movedPx > 1000,
+  });
   printFigures(
     {
-      firstPageRatio: Number(Math.max(...ratios).toFixed(2)),
-      firstTenPagesMs: Math.round(firstTenPagesMs),
-      searchFirstHitMs: Math.round(search.firstHitMs),
-      // The search's own cost over pdf.js's text extraction: measured once the viewer has listed the document.
-      searchAllRatio: Number((search.settledAllMs / search.extractMs).toFixed(2)),
-      peakCanvasScreens: Number(screens(Math.max(scroll.canvasPixels, zoom.canvasPixels)).toFixed(1)),
-      peakHeapMB: Number((Math.max(scroll.heapBytes, zoom.heapBytes) / 2 ** 20).toFixed(1)),
-      contentsOpenMs: Math.round(Math.max(...navigation.contentsOpenMs)),
-      linkJumpMs: Math.round(Math.max(...navigation.linkJumpMs)),
+      firstPageRatioMedian: Number(firstPageRatioMedian.toFixed(2)),
+      firstPageRatioWorst: Number(firstPageRatioWorst.toFixed(2)),
+      textReadRatio: Number(textReadRatio.toFixed(2)),
+      jumpBeforeListedMs10000: Math.round(jumpMs),
+      contentsFlingBlankFrames: fling.blank,
+      firstPageRatios: Object.fromEntries(inputs.map((input, index) => [input.name, Number(ratios[index].toFixed(2))])),
+      firstPageEngines: Object.fromEntries(inputs.map((input, index) => [input.name, firstPage[index].engine])),
+      contentsOpenMs: Math.round(navigation.contentsOpenMs),
+      linkJumpMs: Math.round(navigation.linkJumpMs),
+      ...memory,
     },
     build,
   );

@@ -4,7 +4,7 @@
 // alike; a page of large JPEG photos it declines (the browser decodes those faster), and the rendering library
 // draws it, as it draws every page of a file PDFium does not open. A page is drawn once, by one of them.
 import type { PageViewport, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { openInPdfium, type PdfiumDocument } from './pdfiumClient';
+import { openInPdfium, preloadPdfium, type PdfiumDocument } from './pdfiumClient';
 
 /** The drawing engine's copy of each document open in the rendering library, or null when PDFium does not take it. */
 const twins = new WeakMap<PDFDocumentProxy, Promise<PdfiumDocument | null>>();
@@ -36,8 +36,22 @@ export function attachDrawingEngine(document: PDFDocumentProxy, opening: Promise
   };
 }
 
+/**
+ * Whether the drawing engine is switched off for this page: the benchmarks measure the viewer without it, as it was
+ * before, in the same run (`window.__PAGORA_DRAWING_ENGINE__ = 'off'` before the app starts).
+ */
+function isSwitchedOff(): boolean {
+  return (globalThis as { __PAGORA_DRAWING_ENGINE__?: string }).__PAGORA_DRAWING_ENGINE__ === 'off';
+}
+
+/** Loads the drawing engine ahead of the first document (see preloadPdfium), unless it is switched off. */
+export function preloadDrawingEngine(): void {
+  if (!isSwitchedOff()) preloadPdfium();
+}
+
 /** Starts opening a file in the drawing engine: its copy, or null when PDFium refuses it (or wants another password). */
 export function openDrawingTwin(source: Blob, password: string | null): Promise<PdfiumDocument | null> {
+  if (isSwitchedOff()) return Promise.resolve(null);
   return openInPdfium(source, password).then(
     (opened) => (typeof opened === 'string' ? null : opened),
     () => null,

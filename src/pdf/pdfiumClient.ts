@@ -50,18 +50,35 @@ interface PoolMember {
 
 const pool: PoolMember[] = [];
 
+function startMember(): PoolMember {
+  const started: PoolMember = { worker: startWorker(), heapBytes: 0, documents: 0 };
+  pool.push(started);
+  // A worker that broke takes no more documents.
+  started.worker.broken?.catch(() => {
+    const at = pool.indexOf(started);
+    if (at !== -1) pool.splice(at, 1);
+  });
+  return started;
+}
+
+/**
+ * Starts a worker and has it load PDFium, when none runs yet: a screen that shows documents calls it as it opens,
+ * so that the WebAssembly is compiled while the user picks a file.
+ */
+export function preloadPdfium(): void {
+  if (pool.length > 0) return;
+  try {
+    void Promise.resolve(startMember().worker.api.warm()).catch(() => undefined);
+  } catch {
+    // No worker here (a test's thread): the first document starts one, or is drawn by the rendering library.
+  }
+}
+
 function memberFor(size: number): PoolMember {
   const needed = size * (OPEN_FACTOR + 1) + DRAW_RESERVE;
   let member = pool.find((candidate) => candidate.heapBytes + needed <= HEAP_BUDGET);
   if (!member) {
-    const started: PoolMember = { worker: startWorker(), heapBytes: 0, documents: 0 };
-    pool.push(started);
-    // A worker that broke takes no more documents.
-    started.worker.broken?.catch(() => {
-      const at = pool.indexOf(started);
-      if (at !== -1) pool.splice(at, 1);
-    });
-    member = started;
+    member = startMember();
   }
   member.documents++;
   // Counted now, so that a second document opened at once does not count on the same room.

@@ -20,6 +20,10 @@ export function createPdfiumEngine<Drawn>(loadWasm: LoadPdfiumWasm, present: (ra
   let documents: Promise<PdfiumDocuments> | null = null;
   const ready = () => (documents ??= startPdfium(loadWasm).then((module) => new PdfiumDocuments(module)));
   return {
+    /** Loads and compiles PDFium now, so that the first document opens without that wait. */
+    async warm(): Promise<void> {
+      await ready();
+    },
     /** Opens a file (read here, from the blob or the bytes given) with its password, if it has one. */
     async open(source: Blob | Uint8Array, password: string | null): Promise<PdfiumOpenResult> {
       const engine = await ready();

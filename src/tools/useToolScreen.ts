@@ -4,6 +4,7 @@ import { bridgedFileAsFile, useAppStore } from 'src/app/store/appStore';
 import { VIEWER_FIT } from 'src/common/consts';
 import { platform } from 'src/platform/platform';
 import { usePagesStore } from 'src/viewer/pagesStore';
+import { preloadDrawingEngine } from 'src/pdf/pageDrawing';
 import { loadPdfjs } from 'src/pdf/pdfjs';
 import { useHiddenFilePicker } from 'src/widgets/hiddenFilePicker';
 import { useLoadingOverlay } from 'src/widgets/loadingOverlay';
@@ -79,7 +80,10 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
   }
 
   onMounted(() => {
-    if (options.preloadsRenderer) void loadPdfjs().catch((error) => platform().debugLog.error('Unable to load the PDF library', error));
+    if (options.preloadsRenderer) {
+      void loadPdfjs().catch((error) => platform().debugLog.error('Unable to load the PDF library', error));
+      preloadDrawingEngine();
+    }
     store.setBackButtonCallback(backButtonCallback);
     if (!onFile) return;
     picker.markReady(!(options.takeHanded ?? takeBridgedFile)());
