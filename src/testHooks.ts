@@ -7,6 +7,7 @@ import { useFilesStore } from './app/store/filesStore';
 import { usePagesStore } from './viewer/pagesStore';
 import { useSplitStore } from './tools/split/splitStore';
 import { getBase64, readLocalFile, Savebase64AsPDF, writeFile } from './storage/fileUtils';
+import { drawingCounts } from './pdf/pageDrawing';
 import { openPdfDocument } from './pdf/pdfjs';
 
 /**
@@ -65,6 +66,8 @@ export interface TestHooks {
   webNoOpCalls: string[];
   storage: typeof storage;
   drawnPageDigests: typeof drawnPageDigests;
+  /** Pages drawn by each engine so far (see pageDrawing). */
+  drawingCounts: typeof drawingCounts;
   stores: ReturnType<typeof storesOf>;
 }
 
@@ -78,5 +81,5 @@ declare global {
 
 /** Lets the browser tests reach the platform (to make it fail), the stores and the router. */
 export function exposeTestHooks(platform: Platform, pinia: Pinia, router: Router): void {
-  if (window.__PAGORA_TEST__) window.__pagora = { platform, pinia, router, webNoOpCalls, storage, drawnPageDigests, stores: storesOf(pinia) };
+  if (window.__PAGORA_TEST__) window.__pagora = { platform, pinia, router, webNoOpCalls, storage, drawnPageDigests, drawingCounts, stores: storesOf(pinia) };
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildOfPage, median, PHONE_CONTEXT, printFigures, printTable, startBenchBrowser } from '../support/browser';
 import { checkFrameClock, injectLongTask, startFrameClock, stopFrameClock } from '../support/frameClock';
@@ -211,6 +213,58 @@ async function readerRun(browser: Browser, appUrl: string, path: string, rate: n
   }
 }
 
+/**
+ * The rendering library alone on the same search: a plain page that opens the book with the app's data folders
+ * and reads its pages' text in order until the first page that holds the word, its main thread slowed `rate`
+ * times. From the document open to that page found, as the Reader's search is timed from its Enter.
+ */
+async function referenceSearch(browser: Browser, appUrl: string, path: string, rate: number): Promise<number> {
+  const pdfjs = join('node_modules', 'pdfjs-dist');
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
+  const base = appUrl.endsWith('/') ? appUrl : `${appUrl}/`;
+  await context.route(`${base}__bench/**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.replace(/^.*__bench\//, '');
+    if (name === 'search.html') return route.fulfill({ body: '<!doctype html><meta charset="utf-8"><body>reference</body>', contentType: 'text/html' });
+    const file = join(pdfjs, ...name.split('/').filter((part) => part !== '..'));
+    try {
+      return await route.fulfill({ body: readFileSync(file), contentType: name.endsWith('.mjs') ? 'text/javascript' : 'application/octet-stream' });
+    } catch {
+      return route.fulfill({ status: 404 });
+    }
+  });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  try {
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(`${base}__bench/search.html`);
+    const bytes = readFileSync(path).toString('base64');
+    return await page.evaluate(
+      async ({ data, word }) => {
+        const lib = (await import('/__bench/build/pdf.mjs' as string)) as typeof import('pdfjs-dist');
+        lib.GlobalWorkerOptions.workerSrc = '/__bench/build/pdf.worker.mjs';
+        const doc = await lib.getDocument({
+          data: Uint8Array.from(atob(data), (c) => c.charCodeAt(0)),
+          cMapPacked: true,
+          cMapUrl: '/__bench/cmaps/',
+          standardFontDataUrl: '/__bench/standard_fonts/',
+          wasmUrl: '/__bench/wasm/',
+        }).promise;
+        const start = performance.now();
+        for (let n = 1; n <= doc.numPages; n++) {
+          const { items } = await (await doc.getPage(n)).getTextContent();
+          const text = items.map((item) => (item as { str?: string }).str ?? '').join('').toLowerCase();
+          if (text.includes(word)) return performance.now() - start;
+        }
+        throw new Error(`${word} is in no page`);
+      },
+      { data: bytes, word: SEARCH_WORD },
+    );
+  } finally {
+    await session.detach().catch(() => {});
+    await context.close();
+  }
+}
+
 /** Taps page n's check box and waits for the frame that shows it turned: touch → (un)checked, in ms. */
 async function tapCheckBox(page: Page, session: CDPSession, n: number): Promise<number> {
   const box = page.getByRole('checkbox', { name: `Select page ${n}`, exact: true });
@@ -305,6 +359,7 @@ export default async function phoneBench(): Promise<void> {
   const pages = pageCount(path);
   const { browser, appUrl, stop } = await startBenchBrowser();
   const runs: PhoneRun[] = [];
+  const referenceSearchMs: number[] = [];
   let clocks: { injectedFrameMs: number; injectedLoafMs: number };
   try {
     clocks = await checkClocks(browser, appUrl);
@@ -317,6 +372,7 @@ export default async function phoneBench(): Promise<void> {
         runs.push({ rate, ...reader, ...editor, worstFrameMs: Math.max(reader.worstFrameMs, editor.worstFrameMs), worstFrames: frames.slice(0, 5), build: reader.build === editor.build ? reader.build : `${reader.build}+${editor.build}` });
         console.log(`run ${run + 1} at ${rate}× CPU done`);
       }
+      referenceSearchMs.push(await referenceSearch(browser, appUrl, path, PHONE_CPU));
     }
   } finally {
     await stop();
@@ -355,6 +411,8 @@ export default async function phoneBench(): Promise<void> {
       ratio: (phone[key] / desk[key]).toFixed(2) + '×',
     })),
   );
+  const referenceMs = median(referenceSearchMs);
+  console.log(`\nthe rendering library alone at ${PHONE_CPU}× CPU, text read page after page to the first page with "${SEARCH_WORD}": ${referenceMs.toFixed(0)} ms; the Reader's first hit: ${phone.searchFirstHitMs.toFixed(0)} ms`);
   console.log(`\nclocks: an injected 40 ms task seen as a ${clocks.injectedFrameMs.toFixed(0)} ms frame; an injected 120 ms task as a ${clocks.injectedLoafMs.toFixed(0)} ms long animation frame`);
   console.log(`\nthe longest animation frames at ${PHONE_CPU}× CPU, with their scripts over 10 ms:`);
   const worst = at(PHONE_CPU)
@@ -374,11 +432,13 @@ export default async function phoneBench(): Promise<void> {
     readerOpenLongestTaskMs: Math.round(phone.readerOpenLongestMs),
     editorOpenLongestTaskMs: Math.round(phone.editorOpenLongestMs),
     searchVsUnthrottled: Number((phone.searchFirstHitMs / desk.searchFirstHitMs).toFixed(2)),
+    searchFirstHitVsReference: Number((phone.searchFirstHitMs / referenceMs).toFixed(2)),
     injectedLoafMs: Math.round(clocks.injectedLoafMs),
   };
   const missed = [
     longestTaskMs > TARGETS.longestTaskMs && `longest task ${longestTaskMs.toFixed(0)} ms > ${TARGETS.longestTaskMs} ms`,
     phone.editorTapMs > TARGETS.editorTapMs && `editor tap ${phone.editorTapMs.toFixed(0)} ms > ${TARGETS.editorTapMs} ms`,
+    phone.searchFirstHitMs > referenceMs && `search's first hit ${phone.searchFirstHitMs.toFixed(0)} ms > the library alone's ${referenceMs.toFixed(0)} ms`,
   ].filter(Boolean);
   console.log(`\ntargets: ${missed.length ? `MISSED: ${missed.join('; ')}` : 'longest task ≤ 200 ms and editor tap ≤ 100 ms met'}`);
   if (missed.length) process.exitCode = 1;

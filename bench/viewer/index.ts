@@ -216,8 +216,15 @@ async function contentsFling(page: Page): Promise<{ blank: number; frames: numbe
     };
     requestAnimationFrame(sample);
   });
+  // A flick: a finger moving 600 px up in five frames and lifted, which the browser carries on as a fling.
   const session = await page.context().newCDPSession(page);
-  await session.send('Input.synthesizeScrollGesture', { x: 150, y: 700, yDistance: -6000, speed: 8000, gestureSourceType: 'touch' });
+  const at = (y: number) => [{ x: 150, y, id: 0 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(750) });
+  for (let step = 1; step <= 5; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(750 - step * 120) });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
   await page.waitForFunction(() => (window as unknown as { fling: { done: boolean } }).fling.done, undefined, { timeout: 60_000 });
   const result = await page.evaluate(() => {

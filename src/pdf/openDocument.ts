@@ -24,6 +24,8 @@ export interface OpenDocumentOptions {
   worker?: PDFWorker;
   /** The document's pages are to be shown: the drawing engine opens it too (see pageDrawing). */
   shows?: boolean;
+  /** The CSS width its pages will be shown at, when known: the drawing engine draws the first page ahead. */
+  firstPageWidth?: number;
 }
 
 /** A document as every tool shows it. */
@@ -90,7 +92,7 @@ export async function openDocument(source: Blob, options: OpenDocumentOptions = 
   let repaired: Blob | null = null;
   let recovered: RecoveredPages | null = null;
   // The drawing engine opens the file at the same time, in its own worker (see pageDrawing).
-  const openTwin = (file: Blob, password: string | null) => (options.shows ? openDrawingTwin(file, password) : Promise.resolve(null));
+  const openTwin = (file: Blob, password: string | null) => (options.shows ? openDrawingTwin(file, password, options.firstPageWidth) : Promise.resolve(null));
   let twin = openTwin(source, options.password ?? null);
   const dropTwin = () => void twin.then((document) => document?.close());
   /** Repairs the file once, and opens the repaired copy in place of what was open; `refusal` is why. */

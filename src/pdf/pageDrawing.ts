@@ -49,11 +49,65 @@ export function preloadDrawingEngine(): void {
   if (!isSwitchedOff()) preloadPdfium();
 }
 
-/** Starts opening a file in the drawing engine: its copy, or null when PDFium refuses it (or wants another password). */
-export function openDrawingTwin(source: Blob, password: string | null): Promise<PdfiumDocument | null> {
+/** Pages drawn by each engine, and first pages drawn ahead that were shown or dropped: what the tests read. */
+export const drawingCounts = { pdfium: 0, pdfjs: 0, aheadShown: 0, aheadDropped: 0 };
+
+/** Most pixels of a first page drawn ahead: the viewer's cap on one page's raster (see pageRaster). */
+const AHEAD_MAX_PIXELS = 5 * 1024 * 1024;
+
+/** A first page drawn while the rendering library still opens the document, for the view that asks for it. */
+interface DrawnAhead {
+  scale: number;
+  width: number;
+  height: number;
+  bitmap: Promise<ImageBitmap | null>;
+}
+
+const drawnAhead = new WeakMap<PdfiumDocument, DrawnAhead>();
+
+/** Draws the first page `pageWidth` CSS pixels wide at the screen's pixel ratio, as the viewer will ask for it. */
+function drawFirstPageAhead(twin: PdfiumDocument, pageWidth: number): void {
+  const pixelRatio = globalThis.devicePixelRatio || 1;
+  const scale = (pageWidth * pixelRatio) / twin.firstPage.width;
+  const width = Math.floor(twin.firstPage.width * scale);
+  const height = Math.floor(twin.firstPage.height * scale);
+  if (!(width > 0 && height > 0) || width * height > AHEAD_MAX_PIXELS) return;
+  const bitmap = twin.draw({ pageIndex: 0, scale, width, height, declineOthers: true }).catch(() => null);
+  drawnAhead.set(twin, { scale, width, height, bitmap });
+}
+
+/**
+ * The first page drawn ahead when it is what `canvas` and `viewport` ask for, else null (a drawing ahead that does
+ * not fit is dropped: the page is drawn as asked).
+ */
+function takeDrawnAhead(twin: PdfiumDocument, canvas: HTMLCanvasElement, viewport: PageViewport): Promise<ImageBitmap | null> | null {
+  const ahead = drawnAhead.get(twin);
+  if (!ahead) return null;
+  drawnAhead.delete(twin);
+  const fits =
+    Math.abs(ahead.scale - viewport.scale) <= ahead.scale * 1e-4 && ahead.width === canvas.width && ahead.height === canvas.height && viewport.offsetX === 0 && viewport.offsetY === 0;
+  if (fits) {
+    drawingCounts.aheadShown++;
+    return ahead.bitmap;
+  }
+  drawingCounts.aheadDropped++;
+  void ahead.bitmap.then((bitmap) => bitmap?.close());
+  return null;
+}
+
+/**
+ * Starts opening a file in the drawing engine: its copy, or null when PDFium refuses it (or wants another password).
+ * With `firstPageWidth` (the CSS width the viewer will show pages at), the first page is drawn as soon as PDFium has
+ * the file, while the rendering library still opens it.
+ */
+export function openDrawingTwin(source: Blob, password: string | null, firstPageWidth?: number): Promise<PdfiumDocument | null> {
   if (isSwitchedOff()) return Promise.resolve(null);
   return openInPdfium(source, password).then(
-    (opened) => (typeof opened === 'string' ? null : opened),
+    (opened) => {
+      if (typeof opened === 'string') return null;
+      if (firstPageWidth) drawFirstPageAhead(opened, firstPageWidth);
+      return opened;
+    },
     () => null,
   );
 }
@@ -86,7 +140,8 @@ export async function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, vi
   if (twin && document && !refused?.has(pageIndex)) {
     let bitmap: ImageBitmap | null;
     try {
-      bitmap = await twin.draw({
+      const ahead = pageIndex === 0 ? takeDrawnAhead(twin, canvas, viewport) : null;
+      bitmap = await (ahead ?? twin.draw({
         pageIndex,
         scale: viewport.scale,
         left: -viewport.offsetX,
@@ -94,7 +149,7 @@ export async function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, vi
         width: canvas.width,
         height: canvas.height,
         declineOthers: true,
-      });
+      }));
     } catch {
       // A page PDFium fails on is drawn by the rendering library, now and from then on.
       bitmap = null;
@@ -103,11 +158,13 @@ export async function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, vi
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
       bitmap.close();
+      drawingCounts.pdfium++;
       return 'pdfium';
     }
     if (!declined.has(document)) declined.set(document, new Set());
     declined.get(document)!.add(pageIndex);
   }
   await page.render({ canvas, viewport }).promise;
+  drawingCounts.pdfjs++;
   return 'pdfjs';
 }

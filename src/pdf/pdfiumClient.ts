@@ -98,6 +98,8 @@ function release(member: PoolMember, heapBytes: number | null): void {
 /** A document open in the drawing engine: what the viewer asks of it. Closed once with `close`. */
 export interface PdfiumDocument {
   readonly pageCount: number;
+  /** The first page's size in points as shown. */
+  readonly firstPage: { width: number; height: number };
   /** The page or part drawn into a bitmap handed over (the caller closes it), or null when declined as a photo page. */
   draw(request: PdfiumDrawRequest): Promise<ImageBitmap | null>;
   pageSizes(): Promise<PdfiumPageSize[]>;
@@ -130,10 +132,11 @@ export async function openInPdfium(source: Blob | Uint8Array, password: string |
     return opened.refused;
   }
   member.heapBytes = opened.heapBytes;
-  const { id, pageCount } = opened;
+  const { id, pageCount, firstPage } = opened;
   let closing: Promise<void> | null = null;
   return {
     pageCount,
+    firstPage,
     draw: (request) => {
       const drawing = api.draw(id, request) as Promise<ImageBitmap | null>;
       return broken ? Promise.race([drawing, broken]) : drawing;

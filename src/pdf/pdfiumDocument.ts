@@ -18,6 +18,8 @@ export interface PdfiumPageSize {
 export interface PdfiumDocumentInfo {
   id: number;
   pageCount: number;
+  /** The first page's size in points as shown. */
+  firstPage: { width: number; height: number };
 }
 
 /** A raster of a page or of part of it: RGBA, `width` × `height`, rows without padding. */
@@ -76,7 +78,7 @@ const PDFACTION_GOTO = 1;
 const PDFACTION_URI = 3;
 /** Pages kept loaded per document: the ones on screen, drawn again at each zoom step, and their text. */
 const LOADED_PAGES = 8;
-/** An image of at least this many pixels in JPEG makes a photo page (12 MP photos are 12,000,000). */
+/** A colour image of at least this many pixels in JPEG makes a photo page (12 MP photos are 12,000,000). */
 const PHOTO_PIXELS = 2_000_000;
 /** Outline entries read at most: a malformed outline may loop, or hold more than anyone could scroll. */
 const MAX_OUTLINE_ENTRIES = 100_000;
@@ -170,7 +172,12 @@ export class PdfiumDocuments {
     }
     const id = this.nextId++;
     this.documents.set(id, { handle, bytes: pointer, size: bytes.length, pages: new Map(), reasons: new Map() });
-    return { id, pageCount };
+    const firstPage = this.withScratch(8, (size) => {
+      this.module.FPDF_GetPageSizeByIndexF(handle, 0, size);
+      const [width, height] = new Float32Array(this.heap.buffer, size, 2);
+      return { width, height };
+    });
+    return { id, pageCount, firstPage };
   }
 
   private document(id: number): OpenDocument {
@@ -277,7 +284,8 @@ export class PdfiumDocuments {
           reason = 'large';
           continue;
         }
-        if (width * height < PHOTO_PIXELS) continue;
+        // A scan in grey (or black and white) is a text page as far as drawing goes: PDFium draws it faster.
+        if (width * height < PHOTO_PIXELS || bitsPerPixel < 24) continue;
         const filters = this.module.FPDFImageObj_GetImageFilterCount(object);
         for (let f = 0; f < filters; f++) {
           const length = this.module.FPDFImageObj_GetImageFilter(object, f, scratch + 8, 48);

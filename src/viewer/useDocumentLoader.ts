@@ -56,6 +56,8 @@ export interface DocumentLoaderOptions {
   onEncrypted?: (encrypted: boolean) => void;
   /** With `editing: 'session'`: the editing library refused the document shown, for this reason. */
   onEditingRefused?: (refusal: EditingRefusal) => void;
+  /** The CSS width the column shows pages at, for the first page drawn while the document still opens. */
+  pageWidth?: () => number | undefined;
 }
 
 /** Pages whose handles are fetched before the positions are computed again, while a long document fills in. */
@@ -287,6 +289,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
         onPasswordSettled: prompt ? () => prompt.close() : undefined,
         forEditing: options.forEditing ?? loaderOptions.editing === 'refuse',
         shows: true,
+        firstPageWidth: loaderOptions.pageWidth?.(),
       });
     } catch (error) {
       if (signal.aborted || (error instanceof DocumentRefusal && error.reason === 'aborted')) return null;

@@ -21,7 +21,7 @@ beforeAll(async () => {
   const font = await mixed.embedFont(StandardFonts.Helvetica);
   const text = mixed.addPage([595, 842]);
   for (let line = 0; line < 30; line++) text.drawText(`Line ${line + 1}: the quick brown fox jumps over the lazy dog`, { x: 40, y: 800 - line * 26, size: 18, font });
-  const photo = await mixed.embedJpg(makeFlatJpeg({ width: 2400, height: 3400 }));
+  const photo = await mixed.embedJpg(makeFlatJpeg({ width: 2400, height: 3400, colour: true }));
   mixed.addPage([595, 842]).drawImage(photo, { x: 0, y: 0, width: 595, height: 842 });
   const [cjk] = await mixed.copyPages(await PDFDocument.load(makeCjkPdf()), [0]);
   mixed.addPage(cjk);
@@ -56,6 +56,8 @@ describe('the engine that draws each page', () => {
     await openTool(page, 'Reader');
     await page.getByLabel('Choose a PDF file').setInputFiles(pdf('mixed.pdf', fixtures.mixed));
     await expect(drawnBy(page, 1)).resolves.toBe('pdfium');
+    // The first page was drawn while the document opened, once, at the size the page shows it.
+    await expect(page.evaluate(() => window.__pagora!.drawingCounts)).resolves.toMatchObject({ aheadShown: 1, aheadDropped: 0 });
     // The unembedded Helvetica is drawn: the lines cover a good part of the page.
     await expect.poll(() => inkOf(page, '[data-page-number="1"] canvas')).toBeGreaterThan(0.03);
     await screenshot(page, 'drawing-engine-text-page');

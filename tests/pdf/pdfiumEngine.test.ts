@@ -97,14 +97,18 @@ describe('the drawing engine draws pages', () => {
     expect(differing).toBe(0);
   });
 
-  it('declines a page of a large JPEG photo when asked, and draws it when not', async () => {
+  it('declines a page of a large colour JPEG photo when asked, and draws it when not', async () => {
     const document = await PDFDocument.create();
-    const photo = await document.embedJpg(makeFlatJpeg({ width: 2400, height: 1800 }));
+    const photo = await document.embedJpg(makeFlatJpeg({ width: 2400, height: 1800, colour: true }));
     document.addPage([600, 450]).drawImage(photo, { x: 0, y: 0, width: 600, height: 450 });
     const font = await document.embedFont(StandardFonts.Helvetica);
     document.addPage([600, 450]).drawText('text only', { x: 50, y: 300, size: 14, font });
+    // A scanned page in grey of the same size is PDFium's to draw.
+    const scan = await document.embedJpg(makeFlatJpeg({ width: 2400, height: 1800 }));
+    document.addPage([600, 450]).drawImage(scan, { x: 0, y: 0, width: 600, height: 450 });
     const id = await open(await document.save());
     expect(await engine.draw(id, { pageIndex: 0, scale: 1, declineOthers: true })).toBeNull();
+    expect(await engine.draw(id, { pageIndex: 2, scale: 1, declineOthers: true })).not.toBeNull();
     expect(await engine.draw(id, { pageIndex: 1, scale: 1, declineOthers: true })).not.toBeNull();
     const drawn = (await engine.draw(id, { pageIndex: 0, scale: 0.5 }))!;
     // The flat JPEG is mid grey.
