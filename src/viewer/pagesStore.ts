@@ -9,6 +9,7 @@ import {
   type VisibleWindow,
 } from 'src/viewer/pagesLayout';
 import * as operations from 'src/viewer/pageOperations';
+import { applyPageListChange as applyChange, type PageListChange } from 'src/viewer/pageListChange';
 import type { ViewerMode } from 'src/common/consts';
 
 /** What the positions of the pages depend on besides the pages. */
@@ -70,6 +71,10 @@ export const usePagesStore = defineStore('pages', () => {
   function rotateSelectedPages() {
     operations.rotateSelectedPages(toolPages.value);
   }
+  /** An undo or a redo of a page operation (see pageListChange). */
+  function applyPageListChange(change: PageListChange, direction: 'undo' | 'redo', records: Map<string, EditorPage>, makeRecord: (id: string, sourceIndex: number) => EditorPage) {
+    applyChange(toolPages.value, change, direction, records, makeRecord);
+  }
   function setScrollPosition(y: number) {
     scrollY.value = y;
   }
@@ -107,7 +112,7 @@ export const usePagesStore = defineStore('pages', () => {
   return {
     toolPages, initialToolPages, pagesPositions, scrollY, viewerZoom,
     setToolPages, clearToolPages, removeUnreadablePages, resetEditorPages, clearSelection, selectPages, deleteSelection,
-    restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, setScrollPosition,
+    restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, applyPageListChange, setScrollPosition,
     setViewerZoom, setPagesPositions,
     computePagesPositions, relayOutPages,
     hasToolPagesChanged, selectedPages, selectedPagesCount, areSelectedPagesFollowing,

@@ -64,5 +64,5 @@ export function sameOutputFiles(a: readonly SplitOutputFile[], b: readonly Split
  * the others are appended.
  */
 export function addPagesToFile(store: ReturnType<typeof useSplitStore>, ranges: readonly NumberRange[], file: SplitOutputFile): void {
-  for (const range of ranges) for (const pageNumber of pageNumbersIn(range)) store.setPageOuputFile({ pageNumber, file });
+  store.setPagesOuputFile({ pageNumbers: ranges.flatMap(pageNumbersIn), file });
 }

@@ -52,6 +52,43 @@ export const useSplitStore = defineStore('split', () => {
     page.outputFile = target;
     target.pages.push(pageNumber);
   }
+  /** Gives each page of the list, in order, to the file (as `setPageOuputFile` one after another). */
+  function setPagesOuputFile({ pageNumbers, file }: { pageNumbers: number[]; file: SplitOutputFile }) {
+    for (const pageNumber of pageNumbers) setPageOuputFile({ pageNumber, file });
+  }
+  function renameOuputFile({ file, name }: { file: SplitOutputFile; name: string }) {
+    const held = splitOutputFiles.value.find((candidate) => same(candidate, file));
+    if (held) held.name = name;
+  }
+  /**
+   * Puts the files as an undo, a redo or a restore gives them: the files in the order of `numbers`, each listed one
+   * as given (a file not listed stays as it is), and every page's `outputFile` set again to match.
+   */
+  function applyOutputFiles(numbers: number[], changed: [number, Omit<SplitOutputFile, 'number'> | null][]) {
+    const given = new Map(changed);
+    const held = new Map(splitOutputFiles.value.map((file) => [file.number, file]));
+    const files: SplitOutputFile[] = [];
+    for (const number of numbers) {
+      const state = given.get(number);
+      let file = held.get(number);
+      if (!file) file = { number, name: state?.name ?? `file${number}`, color: state?.color ?? '', pages: [] };
+      if (state) {
+        file.name = state.name;
+        file.color = state.color;
+        file.pages = [...state.pages];
+      }
+      files.push(file);
+    }
+    splitOutputFiles.value = files;
+    const pages = usePagesStore().toolPages;
+    for (const page of pages) if (page.outputFile) page.outputFile = null;
+    for (const file of splitOutputFiles.value) {
+      for (const pageNumber of file.pages) {
+        const page = pageOf(pageNumber);
+        if (page) page.outputFile = file;
+      }
+    }
+  }
   function removePageFromOutputFile(pageNumber: number) {
     const page = pageOf(pageNumber);
     if (!page?.outputFile) return;
@@ -64,7 +101,8 @@ export const useSplitStore = defineStore('split', () => {
 
   return {
     splitOutputFiles,
-    resetSplitOuputFiles, addOuputFile, deleteOuputFile, setPageOuputFile, removePageFromOutputFile,
+    resetSplitOuputFiles, addOuputFile, deleteOuputFile, setPageOuputFile, setPagesOuputFile, renameOuputFile, applyOutputFiles,
+    removePageFromOutputFile,
     hasSplitPagesChanged,
   };
 });
