@@ -6,6 +6,7 @@ import { useAppStore } from './app/store/appStore';
 import { useFilesStore } from './app/store/filesStore';
 import { usePagesStore } from './viewer/pagesStore';
 import { useSplitStore } from './tools/split/splitStore';
+import { useWorkingStateStore } from './app/store/workingStateStore';
 import { getBase64, readLocalFile, Savebase64AsPDF, writeFile } from './storage/fileUtils';
 import { drawingCounts } from './pdf/pageDrawing';
 import { openPdfDocument } from './pdf/pdfjs';
@@ -55,6 +56,9 @@ function storesOf(pinia: Pinia) {
     },
     get split() {
       return useSplitStore(pinia);
+    },
+    get workingStates() {
+      return useWorkingStateStore(pinia);
     },
   };
 }

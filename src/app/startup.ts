@@ -15,6 +15,7 @@ import { useAppStore } from './store/appStore';
 import { useFilesStore } from './store/filesStore';
 import { useNavigationStore } from './store/navigationStore';
 import { useTextIndexStore } from './store/textIndexStore';
+import { useWorkingStateStore } from './store/workingStateStore';
 
 /**
  * Loads the preferences, then the registered files. `isRebuilt`: the database was found damaged and started
@@ -157,6 +158,13 @@ export async function bootApp(router: Router, options: { onResume(handler: () =>
       (persisted) => store.setStoragePersisted(persisted),
       () => store.setStoragePersisted(null),
     );
+
+  // The work a closed app left unsaved is offered on the home screen; what cannot be used of it is removed.
+  const workingStates = useWorkingStateStore();
+  void workingStates.load().then(() => {
+    for (const notice of workingStates.notices) void services.systemAlert.alert(notice);
+    workingStates.dismissNotices();
+  });
 
   const dataReady = openDatabase().then(({ isOpen, isRebuilt }) => (isOpen ? initializeAppData({ isRebuilt }) : undefined));
 

@@ -50,6 +50,8 @@ export const Messages = {
   unableToGeneratePdfFile: 'Unable to generate your PDF file.',
   openInAnotherTab: 'Pagora PDF is open in another tab or window.',
   listOfFilesRebuilt: 'Your list of files could not be read. It has been rebuilt from the files on this device.',
+  workNotRestored: 'Your unsaved work could not be restored.',
+  continueWhereLeftOff: 'Continue where you left off?',
   listOfFilesDamaged: 'Your list of files is damaged. Restart Pagora PDF to rebuild it.',
 } as const;
 

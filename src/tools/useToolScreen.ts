@@ -15,7 +15,9 @@ export interface ToolScreenOptions {
    * Takes a file: the one the user picked in the hidden picker (`ref="fileInput"`, `@change="onInputChange"`), or
    * the one the send dialog handed over. A screen without it has no picker of its own.
    */
-  onFile?: (file: File) => void;
+  onFile?: (file: File, origin: { path?: string }) => void;
+  /** Takes the work the user chose to continue, before anything handed over; true when there was some. */
+  takeRestored?: () => boolean;
   /**
    * Takes what was handed over to the screen at mount, in place of the send dialog's file; true when there was
    * something, so the picker does not open by itself.
@@ -42,7 +44,7 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
   const overlay = useLoadingOverlay();
   const scrollArea = useTemplateRef<HTMLElement>('scrollArea');
   const { onFile } = options;
-  const picker = useHiddenFilePicker((file) => onFile?.(file));
+  const picker = useHiddenFilePicker((file) => onFile?.(file, {}));
 
   const displayMode = computed(() => store.userPreferences?.viewerMode ?? VIEWER_FIT);
   const fitWidth = computed(() => (displayMode.value === VIEWER_FIT ? 100 : 98));
@@ -64,7 +66,7 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
     const bridged = store.fileBridge;
     if (!bridged) return false;
     store.resetFileBridge();
-    onFile?.(markRaw(bridgedFileAsFile(bridged)));
+    onFile?.(markRaw(bridgedFileAsFile(bridged)), { path: bridged.path });
     return true;
   }
 
@@ -86,7 +88,8 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
     }
     store.setBackButtonCallback(backButtonCallback);
     if (!onFile) return;
-    picker.markReady(!(options.takeHanded ?? takeBridgedFile)());
+    const isRestored = options.takeRestored?.() ?? false;
+    picker.markReady(!isRestored && !(options.takeHanded ?? takeBridgedFile)());
   });
 
   onBeforeUnmount(() => {

@@ -75,6 +75,10 @@ export const usePagesStore = defineStore('pages', () => {
   function applyPageListChange(change: PageListChange, direction: 'undo' | 'redo', records: Map<string, EditorPage>, makeRecord: (id: string, sourceIndex: number) => EditorPage) {
     applyChange(toolPages.value, change, direction, records, makeRecord);
   }
+  /** The list as a kept state gives it back: the loaded records, in its order, with its copies; the loaded list stays. */
+  function restorePages(pages: EditorPage[]) {
+    toolPages.value = pages;
+  }
   function setScrollPosition(y: number) {
     scrollY.value = y;
   }
@@ -112,7 +116,7 @@ export const usePagesStore = defineStore('pages', () => {
   return {
     toolPages, initialToolPages, pagesPositions, scrollY, viewerZoom,
     setToolPages, clearToolPages, removeUnreadablePages, resetEditorPages, clearSelection, selectPages, deleteSelection,
-    restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, applyPageListChange, setScrollPosition,
+    restoreSelection, movePages, duplicateSelectedPages, rotateSelectedPages, applyPageListChange, restorePages, setScrollPosition,
     setViewerZoom, setPagesPositions,
     computePagesPositions, relayOutPages,
     hasToolPagesChanged, selectedPages, selectedPagesCount, areSelectedPagesFollowing,

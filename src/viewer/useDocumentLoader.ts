@@ -268,7 +268,8 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
         filling.resolve();
         return;
       }
-      fillPageHandles(signal, document, pagesStore.toolPages.slice()).then(filling.resolve, filling.reject);
+      // In load order: the list shown may have been reordered (or restored) before the first page was drawn.
+      fillPageHandles(signal, document, pagesStore.initialToolPages.slice()).then(filling.resolve, filling.reject);
     });
     // The column lays the new list out as it renders it.
     await nextTick();

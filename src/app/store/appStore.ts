@@ -20,6 +20,8 @@ import {
 export interface BridgedFile {
   name: string;
   content: Blob | Uint8Array;
+  /** Where the file is kept when it is one of My files. */
+  path?: string;
 }
 
 /** The bridged content as a Blob named like the file: a File or Blob as it is, bytes wrapped once. */
