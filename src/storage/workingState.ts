@@ -193,7 +193,8 @@ export async function sweepWorkingStates(now = Date.now()): Promise<{ states: Wo
     let result: ReturnType<typeof decodeWorkingState>;
     try {
       result = decodeWorkingState(new Uint8Array(await (await fs.readFile(entry)).arrayBuffer()), { now });
-    } catch {
+    } catch (error) {
+      platform().debugLog.error('Unable to read a kept state', entry.name, error);
       result = { discarded: 'damaged' };
     }
     if ('state' in result) {

@@ -54,6 +54,8 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
   /** Counts the documents: the copy of one that another replaced since is not used. */
   let generation = 0;
   let isEnded = false;
+  /** A document came in: from then on the tool's kept work is this screen's. */
+  let hasDocument = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   /** The write under way; the next waits for it, so that two never run on one file. */
   let writing: Promise<void> = Promise.resolve();
@@ -62,6 +64,7 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
   /** The document's inputs: files picked from outside are copied, files of My files (`path`) referred to. */
   function keepInputs(files: { file: File; path?: string }[]) {
     const mine = ++generation;
+    hasDocument = true;
     inputs = null;
     isDirty = false;
     workingStates.forget(tool);
@@ -90,6 +93,7 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
   /** The inputs of a restored state, already kept. */
   function adoptInputs(state: WorkingState) {
     generation++;
+    hasDocument = true;
     inputs = state.inputs;
     isDirty = false;
   }
@@ -137,7 +141,8 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
 
   /** The work is over (saved, or let go): its state and copies go. */
   function end() {
-    if (isEnded) return;
+    // A screen that took no document in has no work of its own to end (one opened by a reload, on its way out).
+    if (isEnded || !hasDocument) return;
     isEnded = true;
     generation++;
     if (timer !== null) clearTimeout(timer);

@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
+import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
+import { dialog, listAppFolder, openTool, pickFiles, readAppFile, scrollSettled, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+const WORKING = 'file:///WorkingState';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Page = RunningApp['page'];
+
+const editor = (page: Page) => page.getByRole('main', { name: 'Editor' });
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Edit tools' }).getByRole('button', { name, exact: true });
+const pageButton = (page: Page, n: number, deleted = false) => page.getByRole('button', { name: `Page ${n}${deleted ? ', deleted' : ''}`, exact: true });
+const continueCard = (page: Page, toolName: string) => page.getByRole('region', { name: `Continue where you left off? ${toolName}` });
+
+async function openEditorWith(page: Page, name: string, bytes: Uint8Array) {
+  await openTool(page, 'PDF editor');
+  await pickFiles(editor(page).locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) }]);
+  await pageButton(page, 1).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+/** The page list as the editor holds it: number, rotation and deleted mark, in list order. */
+function pageList(page: Page) {
+  return page.evaluate(() => window.__pagora!.stores.pages.toolPages.map(({ number, rotation, isDeleted }) => ({ number, rotation, isDeleted })));
+}
+
+/** Selects pages `min`..`max` with the range panel, from the keyboard (ten pages a Page key, one an arrow). */
+async function selectRange(page: Page, min: number, max: number, count: number) {
+  await tap(tool(page, 'Select range'));
+  const panel = page.getByRole('group', { name: 'Select a range of pages' });
+  const lower = panel.getByRole('slider', { name: 'Lower end' });
+  const upper = panel.getByRole('slider', { name: 'Upper end' });
+  await upper.focus();
+  for (let value = count; value - 10 >= max; value -= 10) await upper.press('PageDown');
+  for (let value = Math.floor((count - max) / 10) * 10; value < count - max; value++) await upper.press('ArrowLeft');
+  await lower.focus();
+  for (let value = 1; value + 10 <= min; value += 10) await lower.press('PageUp');
+  for (let value = 1 + Math.floor((min - 1) / 10) * 10; value < min; value++) await lower.press('ArrowRight');
+  await panel.getByText(min === max ? `Select page n° ${min}` : `Select pages n° ${min} to n° ${max}`).waitFor();
+  await tap(panel.getByRole('button', { name: 'Done' }));
+}
+
+/** The kept state, as the app wrote it into its private storage; null while there is none. */
+async function keptState(page: Page): Promise<{ changeCount: number; scrollY: number; title: string } | null> {
+  const bytes = await readAppFile(page, `${WORKING}/editor.json`);
+  return bytes ? JSON.parse(bytes.toString('utf-8')) : null;
+}
+
+const scrollTop = (page: Page) => editor(page).locator('.tool-screen__scroll').evaluate((element) => Math.round(element.scrollTop));
+
+describe('work kept on the device', () => {
+  it('the editor on 300 pages: deletions, rotations and a move come back after a reload, undo goes on, the save matches', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openEditorWith(page, 'book.pdf', await makeNumberedPdf({ pages: 300 }));
+
+    await selectRange(page, 1, 40, 300);
+    await tap(tool(page, 'Delete'));
+    await tap(tool(page, 'Clear selection'));
+    await selectRange(page, 41, 43, 300);
+    await tap(tool(page, 'Rotate'));
+    await tap(tool(page, 'Clear selection'));
+    // Pages 50 to 59 three places down.
+    await selectRange(page, 50, 59, 300);
+    await tap(tool(page, 'Reorder'));
+    const movePanel = page.getByRole('group', { name: 'Move the selected pages' });
+    for (let step = 0; step < 3; step++) await tap(movePanel.getByRole('button', { name: 'Lower end up' }));
+    await tap(movePanel.getByRole('button', { name: 'Done' }));
+    await tap(tool(page, 'Clear selection'));
+    expect(await page.getByRole('button', { name: 'Undo move 10 pages' }).isEnabled()).toBe(true);
+    for (let i = 0; i < 4; i++) await swipe(page, { x: 200, y: 600 }, { x: 200, y: 150 });
+    await scrollSettled(page);
+    const edited = await pageList(page);
+    const scrolled = await scrollTop(page);
+    expect(scrolled).toBeGreaterThan(1000);
+    expect(edited.slice(49, 62).map((p) => p.number)).toEqual([60, 61, 62, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59]);
+    // Written a moment after the last change, scroll place included.
+    await expect.poll(async () => (await keptState(page))?.scrollY).toBe(scrolled);
+    expect(await keptState(page)).toMatchObject({ changeCount: 3, title: 'book.pdf' });
+
+    await app.reload();
+    const card = continueCard(page, 'PDF editor');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/PDF editor · book\.pdf · 3 changes/);
+    await screenshot(page, 'restore-home-continue');
+    await tap(card.getByRole('button', { name: 'Continue' }));
+    await editor(page).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await expect.poll(() => pageList(page)).toEqual(edited);
+    await expect.poll(() => scrollTop(page)).toBe(scrolled);
+    await screenshot(page, 'restore-editor-continued');
+
+    // The history came back with the work.
+    await tap(page.getByRole('button', { name: 'Undo move 10 pages' }));
+    await tap(page.getByRole('button', { name: 'Undo rotate 3 pages' }));
+    const beforeMoveAndRotations = await pageList(page);
+    expect(beforeMoveAndRotations.map((p) => p.number)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    expect(beforeMoveAndRotations.filter((p) => p.rotation !== 0)).toEqual([]);
+    expect(beforeMoveAndRotations.filter((p) => p.isDeleted).length).toBe(40);
+    await tap(page.getByRole('button', { name: 'Undo delete 40 pages' }));
+    expect((await pageList(page)).some((p) => p.isDeleted)).toBe(false);
+    await tap(page.getByRole('button', { name: 'Redo delete 40 pages' }));
+    await tap(page.getByRole('button', { name: 'Redo rotate 3 pages' }));
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await page.getByRole('textbox', { name: 'File name 1' }).waitFor();
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'book_modified.pdf' }).waitFor({ timeout: 60_000 });
+    const written = await describePages((await readAppFile(page, `${FOLDER}/book_modified.pdf`))!);
+    expect(written).toEqual(Array.from({ length: 260 }, (_, i) => ({ page: i + 41, rotate: i + 41 <= 43 ? 90 : 0 })));
+    // The save ended the work: nothing of it is left, and the next start offers nothing.
+    await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
+    await app.reload();
+    expect(await continueCard(page, 'PDF editor').count()).toBe(0);
+  }, 180_000);
+
+  it('"Discard" lets the work go, copy and all', async () => {
+    app = await startApp();
+    const { page } = app;
+    const picked = await makeNumberedPdf({ pages: 4 });
+    await openEditorWith(page, 'four.pdf', picked);
+    await tap(pageButton(page, 2));
+    await tap(tool(page, 'Rotate'));
+    await expect.poll(async () => (await keptState(page))?.changeCount).toBe(1);
+    const kept = await listAppFolder(page, WORKING);
+    expect(kept).toEqual([expect.stringMatching(/^editor-[0-9a-f]{4}-[0-9a-f]{4}\.input$/), 'editor.json']);
+    // The copy is the file picked, byte for byte.
+    expect(await readAppFile(page, `${WORKING}/${kept[0]}`)).toEqual(Buffer.from(picked));
+
+    await app.reload();
+    const card = continueCard(page, 'PDF editor');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/four\.pdf · 1 change$/m);
+    await tap(card.getByRole('button', { name: 'Discard' }));
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
+    await app.reload();
+    expect(await continueCard(page, 'PDF editor').count()).toBe(0);
+  });
+
+  it('a protected file asks for its password again after a restore, and the password is kept nowhere', async () => {
+    const PASSWORD = 'kept-nowhere-42';
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'PDF editor');
+    await pickFiles(editor(page).locator('input[type=file]'), [
+      { name: 'locked.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeProtectedPdf({ algorithm: 'AES-256', userPassword: PASSWORD, ownerPassword: 'owner-9' }, { pages: 3 })) },
+    ]);
+    const passwordField = page.getByLabel('Password', { exact: true });
+    await dialog(page).getByText('This file is protected by a password.').waitFor();
+    await passwordField.fill(PASSWORD);
+    await passwordField.press('Enter');
+    await pageButton(page, 3).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await tap(pageButton(page, 3));
+    await tap(tool(page, 'Rotate'));
+    await expect.poll(async () => (await keptState(page))?.changeCount).toBe(1);
+    const stateText = (await readAppFile(page, `${WORKING}/editor.json`))!.toString('utf-8');
+    expect(stateText).not.toContain(PASSWORD);
+
+    await app.reload();
+    await tap(continueCard(page, 'PDF editor').getByRole('button', { name: 'Continue' }));
+    await dialog(page).getByText('This file is protected by a password.').waitFor();
+    await passwordField.fill(PASSWORD);
+    await passwordField.press('Enter');
+    await expect.poll(() => pageList(page)).toEqual([
+      { number: 1, rotation: 0, isDeleted: false },
+      { number: 2, rotation: 0, isDeleted: false },
+      { number: 3, rotation: 90, isDeleted: false },
+    ]);
+  });
+});
