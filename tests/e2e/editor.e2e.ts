@@ -354,7 +354,9 @@ describe('the PDF editor', () => {
     await page.evaluate(() => {
       const fileSystem = window.__pagora!.platform.fileSystem;
       const write = fileSystem.write.bind(fileSystem);
-      fileSystem.write = async () => {
+      // The save's write only: the work kept in the app's own folder is written as before.
+      fileSystem.write = async (file, data) => {
+        if (!file.fullPath.includes('/Download/')) return write(file, data);
         fileSystem.write = write;
         throw new DOMException('The storage quota has been exceeded', 'QuotaExceededError');
       };

@@ -55,6 +55,24 @@ async function keptState(page: Page): Promise<{ changeCount: number; scrollY: nu
 
 const scrollTop = (page: Page) => editor(page).locator('.tool-screen__scroll').evaluate((element) => Math.round(element.scrollTop));
 
+const split = (page: Page) => page.getByRole('main', { name: 'Split' });
+const splitAction = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Split tools' }).getByRole('button', { name, exact: true });
+const splitPage = (page: Page, n: number) => page.getByRole('img', { name: `Page ${n}`, exact: true });
+const splitMenu = (page: Page, n: number) => page.getByRole('menu', { name: `Output file of page ${n}` });
+
+/** Gives page n to an output file through its menu, as a user does. */
+async function assign(page: Page, n: number, choice: string) {
+  await splitPage(page, n).scrollIntoViewIfNeeded();
+  await tap(page.getByRole('button', { name: new RegExp(`^Page ${n}: `) }));
+  await tap(splitMenu(page, n).getByRole(choice.endsWith('.pdf') ? 'menuitemradio' : 'menuitem', { name: choice }));
+  await splitMenu(page, n).waitFor({ state: 'detached' });
+}
+
+/** Split's output files as the tool holds them: name and pages in order. */
+function outputFiles(page: Page) {
+  return page.evaluate(() => window.__pagora!.stores.split.splitOutputFiles.map(({ name, pages }) => `${name}:${pages.join(',')}`));
+}
+
 describe('work kept on the device', () => {
   it('the editor on 300 pages: deletions, rotations and a move come back after a reload, undo goes on, the save matches', async () => {
     app = await startApp();
@@ -176,4 +194,47 @@ describe('work kept on the device', () => {
       { number: 3, rotation: 90, isDeleted: false },
     ]);
   });
+
+  it('Split: the output files come back after a reload with their history, and the save writes them', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'Split');
+    await pickFiles(split(page).locator('input[type=file]'), [{ name: 'six.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeNumberedPdf({ pages: 6 })) }]);
+    await splitPage(page, 1).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await assign(page, 1, 'file1.pdf');
+    await assign(page, 2, 'file2.pdf');
+    await assign(page, 3, 'file1.pdf');
+    await assign(page, 5, 'New file');
+    await tap(dialog(page).getByRole('button', { name: 'Create' }));
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await tap(page.getByRole('toolbar', { name: 'Split tools' }).getByRole('button', { name: 'Done' }));
+    const assigned = ['file1:1,3', 'file2:2', 'file3:5'];
+    expect(await outputFiles(page)).toEqual(assigned);
+    expect(await page.getByRole('button', { name: 'Undo add file3 with page 5' }).isEnabled()).toBe(true);
+    await expect.poll(async () => JSON.parse((await readAppFile(page, `${WORKING}/split.json`))?.toString('utf-8') ?? '{}').changeCount).toBe(4);
+
+    await app.reload();
+    const card = continueCard(page, 'Split');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/Split · six\.pdf · 4 changes/);
+    await tap(card.getByRole('button', { name: 'Continue' }));
+    await split(page).waitFor();
+    await expect.poll(() => outputFiles(page)).toEqual(assigned);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toContain('six.pdf');
+    // Undo, then redo, as it was before the reload.
+    await tap(page.getByRole('button', { name: 'Undo add file3 with page 5' }));
+    expect(await outputFiles(page)).toEqual(['file1:1,3', 'file2:2']);
+    await tap(page.getByRole('button', { name: 'Undo assign page 3 to file1' }));
+    expect(await outputFiles(page)).toEqual(['file1:1', 'file2:2']);
+    await tap(page.getByRole('button', { name: 'Redo assign page 3 to file1' }));
+
+    await tap(splitAction(page, 'Save'));
+    await tap(page.getByRole('button', { name: 'Save files' }));
+    const list = page.getByRole('region', { name: 'My files' });
+    for (const name of ['file1.pdf', 'file2.pdf']) await list.getByRole('listitem', { name }).waitFor();
+    expect(await describePages((await readAppFile(page, `${FOLDER}/file1.pdf`))!)).toEqual([{ page: 1, rotate: 0 }, { page: 3, rotate: 0 }]);
+    expect(await describePages((await readAppFile(page, `${FOLDER}/file2.pdf`))!)).toEqual([{ page: 2, rotate: 0 }]);
+    await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
+  }, 120_000);
 });

@@ -31,7 +31,7 @@ describe('Split history', () => {
   it.each<{ name: string; run: () => void; label: string }>([
     { name: 'assign a page', run: () => assign(3, 'file2'), label: 'assign page 3 to file2' },
     { name: 'move a page to another file', run: () => (assign(3, 'file1'), assign(3, 'file2')), label: 'assign page 3 to file2' },
-    { name: 'assign a range', run: () => (assign(2, 'file2'), addPagesToFile(useSplitStore(), { min: 1, max: 4 }, fileNamed('file1'))), label: 'assign 4 pages to file1' },
+    { name: 'assign a range', run: () => (assign(2, 'file2'), addPagesToFile(useSplitStore(), [{ min: 1, max: 4 }], fileNamed('file1'))), label: 'assign 4 pages to file1' },
     { name: 'remove a page from its file', run: () => (assign(5, 'file1'), useSplitStore().removePageFromOutputFile(5)), label: 'remove page 5 from file1' },
     { name: 'add a file', run: () => useSplitStore().addOuputFile(createOutputFile(3, 'annex')), label: 'add annex' },
     { name: 'remove a file with pages', run: () => (assign(1, 'file1'), assign(2, 'file1'), useSplitStore().deleteOuputFile(fileNamed('file1'))), label: 'remove file1' },
@@ -58,7 +58,7 @@ describe('Split history', () => {
     const history = useSplitHistoryStore();
     const start = shown();
     assign(1, 'file1');
-    addPagesToFile(useSplitStore(), { min: 2, max: 6 }, fileNamed('file2'));
+    addPagesToFile(useSplitStore(), [{ min: 2, max: 6 }], fileNamed('file2'));
     useSplitStore().deleteOuputFile(fileNamed('file1'));
     expect(history.doneCount).toBe(3);
     while (history.undoLabel) history.undo();
