@@ -31,20 +31,13 @@ function pageList(page: Page) {
   return page.evaluate(() => window.__pagora!.stores.pages.toolPages.map(({ number, rotation, isDeleted }) => ({ number, rotation, isDeleted })));
 }
 
-/** Selects pages `min`..`max` with the range panel, from the keyboard (ten pages a Page key, one an arrow). */
-async function selectRange(page: Page, min: number, max: number, count: number) {
+/** Selects pages `min`..`max` with the range panel, typed as a user types a range. */
+async function selectRange(page: Page, min: number, max: number) {
   await tap(tool(page, 'Select range'));
   const panel = page.getByRole('group', { name: 'Select a range of pages' });
-  const lower = panel.getByRole('slider', { name: 'Lower end' });
-  const upper = panel.getByRole('slider', { name: 'Upper end' });
-  await upper.focus();
-  for (let value = count; value - 10 >= max; value -= 10) await upper.press('PageDown');
-  for (let value = Math.floor((count - max) / 10) * 10; value < count - max; value++) await upper.press('ArrowLeft');
-  await lower.focus();
-  for (let value = 1; value + 10 <= min; value += 10) await lower.press('PageUp');
-  for (let value = 1 + Math.floor((min - 1) / 10) * 10; value < min; value++) await lower.press('ArrowRight');
-  await panel.getByText(min === max ? `Select page n° ${min}` : `Select pages n° ${min} to n° ${max}`).waitFor();
+  await panel.getByRole('textbox', { name: 'Pages' }).fill(`${min}-${max}`);
   await tap(panel.getByRole('button', { name: 'Done' }));
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(`${max - min + 1} pages selected`);
 }
 
 /** The kept state, as the app wrote it into its private storage; null while there is none. */
@@ -79,14 +72,14 @@ describe('work kept on the device', () => {
     const { page } = app;
     await openEditorWith(page, 'book.pdf', await makeNumberedPdf({ pages: 300 }));
 
-    await selectRange(page, 1, 40, 300);
+    await selectRange(page, 1, 40);
     await tap(tool(page, 'Delete'));
     await tap(tool(page, 'Clear selection'));
-    await selectRange(page, 41, 43, 300);
+    await selectRange(page, 41, 43);
     await tap(tool(page, 'Rotate'));
     await tap(tool(page, 'Clear selection'));
     // Pages 50 to 59 three places down.
-    await selectRange(page, 50, 59, 300);
+    await selectRange(page, 50, 59);
     await tap(tool(page, 'Reorder'));
     const movePanel = page.getByRole('group', { name: 'Move the selected pages' });
     for (let step = 0; step < 3; step++) await tap(movePanel.getByRole('button', { name: 'Lower end up' }));
