@@ -75,11 +75,36 @@ const homeStates: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'Settings, language menu',
+    async (page) => {
+      await tap(page.getByRole('tabpanel', { name: 'Settings' }).getByText('Language', { exact: true }));
+      await page.getByRole('menu', { name: 'Language' }).waitFor();
+      await animationsEnded(page.getByRole('menu', { name: 'Language' }));
+    },
+  ],
+  [
     'My files with files',
     async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu', { name: 'Language' }).waitFor({ state: 'detached' });
       await createFiles(page, ['annual report', 'plan', 'notes']);
       await openTab(page, 'My files');
       await page.getByRole('listitem').nth(2).waitFor();
+    },
+  ],
+  [
+    'My files, sort menu',
+    async (page) => {
+      await tap(page.getByRole('button', { name: /^Sort: / }));
+      await page.getByRole('menu', { name: 'Sort files' }).waitFor();
+      await animationsEnded(page.getByRole('menu', { name: 'Sort files' }));
+    },
+  ],
+  [
+    'My files, sort menu closed',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu', { name: 'Sort files' }).waitFor({ state: 'detached' });
     },
   ],
   [
@@ -142,13 +167,19 @@ const readerStates: [string, (page: Page) => Promise<void>][] = [
 /** The editor with a page selected, its range selector and its save dialog. */
 const editorStates: [string, (page: Page) => Promise<void>][] = [
   [
-    'editor, a page selected',
+    'editor, no page selected: every page tool off',
     async (page) => {
       await openTool(page, 'PDF editor');
       const editor = page.getByRole('main', { name: 'Editor' });
       await editor.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
       await page.getByRole('button', { name: 'Page 2', exact: true }).waitFor();
       await page.locator('.q-loading').waitFor({ state: 'detached' });
+      await page.getByRole('group', { name: 'Page tools' }).getByRole('button', { name: 'Rotate', exact: true }).and(page.locator(':disabled')).waitFor();
+    },
+  ],
+  [
+    'editor, a page selected',
+    async (page) => {
       // The first page: its whole corner, check box and all, is on screen below the top bar.
       await tap(page.getByRole('button', { name: 'Page 1', exact: true }));
       await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('1 page selected');
@@ -190,6 +221,14 @@ const mergeStates: [string, (page: Page) => Promise<void>][] = [
       await page.locator('[role=main][aria-label="Merge PDFs"] [data-page-number="1"] canvas.pdf-page__canvas').waitFor();
       await page.getByRole('button', { name: 'Save', exact: true }).and(page.locator(':enabled')).waitFor();
       await page.locator('.q-loading').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'Merge, preview in the grid',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Show two pages per row' }));
+      await page.getByRole('button', { name: 'Show one page per row' }).waitFor();
+      await page.locator('[role=main][aria-label="Merge PDFs"] [data-page-number="2"] canvas.pdf-page__canvas').waitFor();
     },
   ],
   [
@@ -247,6 +286,8 @@ const newToolStates: [string, (page: Page) => Promise<void>][] = [
       await split.locator('input[type=file]').setInputFiles(pdf('report.pdf'));
       await page.locator('.q-loading').waitFor({ state: 'detached' });
       await tap(page.getByRole('button', { name: /^Page 1: / }));
+      await animationsEnded(page.getByRole('menu', { name: 'Output file of page 1' }));
+      await expectNoAxeViolations(page, 'Split, output file menu of a page');
       await tap(page.getByRole('menu', { name: 'Output file of page 1' }).getByRole('menuitem', { name: 'New file' }));
       await tap(page.getByRole('dialog', { name: 'Create a new output file' }).getByRole('button', { name: 'Create' }));
       await page.locator('.q-dialog').waitFor({ state: 'detached' });
@@ -265,7 +306,36 @@ async function saveDialogShown(page: Page): Promise<void> {
   await page.locator('.q-loading').waitFor({ state: 'detached' });
 }
 
+/** About, and Help with a question open, reached from the drawer. */
+const infoStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'About',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Menu' }));
+      await tap(page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'About' }));
+      await page.getByRole('main', { name: 'About' }).waitFor();
+      await animationsEnded(page.locator('body'));
+    },
+  ],
+  [
+    'Help with a question open',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Back', exact: true }));
+      await page.getByRole('main', { name: 'About' }).waitFor({ state: 'detached' });
+      await tap(page.getByRole('button', { name: 'Menu' }));
+      await tap(page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Help' }));
+      const help = page.getByRole('main', { name: 'Help' });
+      await help.waitFor();
+      const question = help.getByRole('button', { name: 'Where are my files stored?' });
+      await tap(question);
+      await expect.poll(() => question.getAttribute('aria-expanded')).toBe('true');
+      await animationsEnded(page.locator('body'));
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
+  ['About and Help', infoStates],
   ['the home screen, its drawer and tabs', homeStates],
   ['the Reader', readerStates],
   ['the editor', editorStates],

@@ -34,14 +34,7 @@ export interface AxeException {
 }
 
 /** Findings that are known and accepted on every screen. */
-export const AXE_EXCEPTIONS: AxeException[] = [
-  {
-    rule: 'region',
-    selector: '[id^="q-portal--menu"]',
-    reason:
-      'a popup menu is drawn by the toolkit at the end of the page, outside the landmarks; it belongs to the button that opened it, where a screen reader meets it, and closes when the focus leaves it',
-  },
-];
+export const AXE_EXCEPTIONS: AxeException[] = [];
 
 /** Impacts that fail the check. Moderate ones are real faults too (landmarks, dialog names, list structure). */
 const FAILING_IMPACTS = new Set(['critical', 'serious', 'moderate']);
