@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { readDrawnImages } from '../fixtures/readDrawnImages';
+import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
 import { afterAppTimers, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
@@ -78,6 +79,8 @@ describe('typed pages and ranges', () => {
     await field.fill('2-4, 20');
     await addPages.getByText('There is no page 20: this document has 12 pages.').waitFor();
     expect(await addPages.getByRole('button', { name: 'Done' }).isDisabled()).toBe(true);
+    await expectNoAxeViolations(page, 'Split, typed pages refused');
+    await expectTouchTargets(page, 'Split, typed pages refused');
     await field.fill('2-4, 7, 11-');
     await expect.poll(() => addPages.innerText()).toContain('Add 6 pages (2-4, 7, 11-12) to file1.pdf');
     // The slider spans the pages typed.
@@ -141,6 +144,7 @@ describe('Go to page in the editor and in Split', () => {
     await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
     const goTo = page.locator('.q-dialog').filter({ hasText: 'Go to page' });
     expect(await goTo.getByLabel('Page').inputValue()).toBe('1');
+    await expectNoAxeViolations(page, 'Editor, go to page');
     await page.keyboard.type('31');
     await expect.poll(() => goTo.textContent()).toContain('Page 31 of 40');
     await page.keyboard.press('Enter');
@@ -281,6 +285,12 @@ describe('moving pages and images by a long press and a drag', () => {
     const shown = await page.locator('[data-slot-id] [aria-label^="Page "][role="button"]').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
     expect(shown).toEqual(['Page 5', 'Page 1', 'Page 2', 'Page 3', 'Page 4', 'Page 6']);
     expect(await title(page).innerText()).not.toContain('selected');
+    // "Go to page" names pages as their tiles do: the page at the top is page 5 now.
+    await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
+    const goTo = page.locator('.q-dialog').filter({ hasText: 'Go to page' });
+    expect(await goTo.getByLabel('Page').inputValue()).toBe('5');
+    await tap(goTo.getByRole('button', { name: 'Cancel' }));
+    await goTo.waitFor({ state: 'detached' });
 
     // A swipe over the tiles scrolls and moves nothing.
     const scrollTop = () => page.evaluate(() => document.querySelector('[role="main"][aria-label="Editor"] > div')!.scrollTop);
