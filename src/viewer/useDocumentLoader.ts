@@ -52,6 +52,11 @@ export interface DocumentLoaderOptions {
   completesWhenOpen?: boolean;
   /** Reads the rendering library's own report of encryption (no second parse of a large file before its first page). */
   readsEncryption?: boolean;
+  /**
+   * The screen shows previews it makes (bytes given to `generatePdf`): their worker of the rendering library starts
+   * with the screen, while the user picks files, so that the first preview does not wait for it either.
+   */
+  showsPreviews?: boolean;
   /** Whether the document shown is encrypted or refused by the editing library: false at each load, true once found. */
   onEncrypted?: (encrypted: boolean) => void;
   /** With `editing: 'session'`: the editing library refused the document shown, for this reason. */
@@ -307,6 +312,7 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
    */
   let previewWorker: Promise<PDFWorker> | null = null;
   const previewWorkerNow = () => (previewWorker ??= loadPdfjs().then((pdfjs) => new pdfjs.PDFWorker()));
+  if (loaderOptions.showsPreviews) previewWorkerNow().catch((error: unknown) => platform().debugLog.error('Unable to start the preview worker', error));
 
   /**
    * Opens bytes the app made itself (a preview): the rendering library takes them over as they are. No repair or

@@ -1,4 +1,5 @@
 import { createImagePreparer } from 'src/pdf/client';
+import { readImageHeader } from 'src/pdf/readImageHeader';
 import { reencodeImage } from 'src/pdf/reencodeImage';
 import type { ImageReencoder } from './formatImage';
 
@@ -9,6 +10,21 @@ import type { ImageReencoder } from './formatImage';
 function preparationConcurrency(): number {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return Math.max(1, Math.min(4, cores - 1));
+}
+
+/**
+ * Decoded bytes the images being prepared at once may hold together: two 12-megapixel photos (48 MB each) at a
+ * time, not four, kept the renderer of twenty of them some 150 MB lower. An image larger than that alone is
+ * prepared on its own.
+ */
+export const DECODE_BUDGET_BYTES = 128 * 1024 * 1024;
+/** Bytes in which an image's header gives its size: a JPEG's frame may follow a large EXIF block. */
+const HEADER_BYTES = 256 * 1024;
+
+/** The bytes an image takes decoded (four a pixel), from its header; the whole budget when the header does not say. */
+async function decodedBytes(blob: Blob): Promise<number> {
+  const header = readImageHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  return header ? header.width * header.height * 4 : DECODE_BUDGET_BYTES;
 }
 
 function canEncodeInWorkers(): boolean {
@@ -36,31 +52,44 @@ export interface WebImageReencoder {
 
 /**
  * The app's re-encoder: each image in an engine (decoded with createImageBitmap, drawn on an OffscreenCanvas;
- * the file passed by reference and read there only), several at once, the engines kept for the next images until
+ * the file passed by reference and read there only), several at once (at most `concurrency`, and only as many as
+ * hold DECODE_BUDGET_BYTES decoded together), in the order they come, the engines kept for the next images until
  * `end`; on the page itself where workers cannot encode. Once `signal` is aborted, the images being prepared stop
  * and the waiting ones never start.
  */
-export function createWebImageReencoder(signal?: AbortSignal, concurrency = preparationConcurrency()): WebImageReencoder {
+export function createWebImageReencoder(signal?: AbortSignal, concurrency = preparationConcurrency(), budget = DECODE_BUDGET_BYTES): WebImageReencoder {
   const preparer = canEncodeInWorkers() ? createImagePreparer() : null;
   let running = 0;
-  const waiting: (() => void)[] = [];
-  async function acquire() {
-    if (running < concurrency) running++;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
+  let held = 0;
+  const waiting: { bytes: number; start: () => void }[] = [];
+  const fits = (bytes: number) => running === 0 || (running < concurrency && held + bytes <= budget);
+  async function acquire(bytes: number) {
+    if (waiting.length === 0 && fits(bytes)) {
+      running++;
+      held += bytes;
+      return;
+    }
+    await new Promise<void>((start) => waiting.push({ bytes, start }));
   }
-  // A freed slot passes straight to the next waiting image.
-  function release() {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+  // Freed room goes to the images waiting, first come first served.
+  function release(bytes: number) {
+    running--;
+    held -= bytes;
+    while (waiting.length > 0 && fits(waiting[0].bytes)) {
+      const next = waiting.shift()!;
+      running++;
+      held += next.bytes;
+      next.start();
+    }
   }
   return {
     async reencode(file, type) {
-      await acquire();
+      const bytes = await decodedBytes(file.blob);
+      await acquire(bytes);
       try {
         return await (preparer ? preparer.prepare(file.blob, type, { signal }) : reencodeOnPage(file.blob, type));
       } finally {
-        release();
+        release(bytes);
       }
     },
     end: () => preparer?.end(),
