@@ -152,7 +152,7 @@ async function fixtureFiles(): Promise<CorpusFile[]> {
     { name: 'fixture: CJK, font not embedded (makeCjkPdf)', bytes: makeCjkPdf() },
     { name: 'fixture: JPEG photo and Times (pdf-lib)', bytes: await photo.save() },
     { name: 'fixture: 8000 × 8000 grey image (makeHugeImagePdf)', bytes: await makeHugeImagePdf({ side: 8000, grey: 64 }) },
-    { name: 'fixture: page tree with a loop (makePageTreePdf)', bytes: await makePageTreePdf({ pages: 3, kids: [0, 'loop', 1, 2] }) },
+    { name: 'fixture: page tree with a loop (makePageTreePdf)', bytes: await makePageTreePdf({ pages: 3, kids: [1, 'loop', 2, 'missing', 3] }) },
     { name: 'fixture: cut before its xref (cutBeforeXref)', bytes: cutBeforeXref(await makePdf({ pages: 2 })) },
   ];
 }
@@ -185,7 +185,7 @@ export default async function corpusBench(): Promise<void> {
     const files = [
       ...(await fixtureFiles()),
       ...debianFiles(),
-      { name: 'bench: scanned, 20 pages (Octave manual at 200 dpi)', bytes: new Uint8Array(readFileSync(await scannedDocument())) },
+      { name: 'bench: scanned, 20 pages (Octave manual, 300 dpi black and white)', bytes: new Uint8Array(readFileSync(await scannedDocument())) },
       { name: 'bench: photos, 50 MB (12 MP JPEGs)', bytes: new Uint8Array(readFileSync(await photoDocument(browser))) },
     ];
     const context = await browser.newContext();

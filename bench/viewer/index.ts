@@ -295,7 +295,7 @@ export default async function viewerBench(): Promise<void> {
   const inputs: { name: string; path: string }[] = [
     { name: 'book, 1000 pages', path: book1000 },
     { name: 'book, 10,000 pages', path: book10000 },
-    { name: 'scanned, 20 pages', path: await scannedDocument() },
+    { name: 'scanned, 20 pages, 300 dpi', path: await scannedDocument() },
     { name: 'photos, 50 MB', path: await photoDocument(browser) },
     { name: 'Japanese manual', path: cjkManual() },
   ];

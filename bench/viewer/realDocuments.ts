@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { deflateSync } from 'node:zlib';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { aptInstall } from '../../scripts/findChromium.mjs';
 import { realBook } from '../support/realBook';
 
@@ -20,21 +21,32 @@ export function cjkManual(): string {
 }
 
 /**
- * A scanned document: 20 pages of the real book drawn by poppler at 200 dpi in grey and kept as JPEG page images,
- * one a page, as a scanner's software writes them (no text).
+ * A scanned document: 20 pages of the real book drawn by poppler at 300 dpi in black and white, one page image a
+ * page (1 bit a pixel, Flate), as an office scanner's software writes them (no text).
  */
 export async function scannedDocument(): Promise<string> {
-  const out = join(DIR, 'scanned-20-pages.pdf');
+  const out = join(DIR, 'scanned-20-pages-300dpi.pdf');
   if (existsSync(out)) return out;
   mkdirSync(DIR, { recursive: true });
   const scratch = join(DIR, 'scan-pages');
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch);
-  execFileSync('pdftoppm', ['-f', '21', '-l', '40', '-r', '200', '-gray', '-jpeg', '-jpegopt', 'quality=85', realBook(), join(scratch, 'p')]);
+  execFileSync('pdftoppm', ['-f', '21', '-l', '40', '-r', '300', '-mono', realBook(), join(scratch, 'p')]);
   const doc = await PDFDocument.create();
   for (const name of readdirSync(scratch).sort()) {
-    const image = await doc.embedJpg(readFileSync(join(scratch, name)));
-    doc.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+    // A binary PBM: "P4", width, height, then rows of packed bits, 1 for black.
+    const pbm = readFileSync(join(scratch, name));
+    const header = /^P4\s+(\d+)\s+(\d+)\s/.exec(pbm.subarray(0, 64).toString('latin1'));
+    if (!header) throw new Error(`${name} is not a binary PBM`);
+    const [, width, height] = header.map(Number);
+    const image = doc.context.register(
+      doc.context.stream(deflateSync(pbm.subarray(header[0].length)), {
+        Type: 'XObject', Subtype: 'Image', Width: width, Height: height, ColorSpace: 'DeviceGray', BitsPerComponent: 1, Decode: [1, 0], Filter: 'FlateDecode',
+      }),
+    );
+    const page = doc.addPage([595, 842]);
+    page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream('q 595 0 0 842 0 0 cm /Scan Do Q\n')));
+    page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { Scan: image } }));
   }
   writeFileSync(out, await doc.save());
   rmSync(scratch, { recursive: true, force: true });

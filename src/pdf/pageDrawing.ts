@@ -5,6 +5,7 @@
 // draws it, as it draws every page of a file PDFium does not open. A page is drawn once, by one of them.
 import type { PageViewport, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { openInPdfium, preloadPdfium, type PdfiumDocument } from './pdfiumClient';
+import type { DrawnAtWidth } from './pdfiumEngine';
 
 /** The drawing engine's copy of each document open in the rendering library, or null when PDFium does not take it. */
 const twins = new WeakMap<PDFDocumentProxy, Promise<PdfiumDocument | null>>();
@@ -49,50 +50,62 @@ export function preloadDrawingEngine(): void {
   if (!isSwitchedOff()) preloadPdfium();
 }
 
-/** Pages drawn by each engine, and first pages drawn ahead that were shown or dropped: what the tests read. */
+/** Pages drawn by each engine, and pages drawn ahead that were shown or dropped: what the tests read. */
 export const drawingCounts = { pdfium: 0, pdfjs: 0, aheadShown: 0, aheadDropped: 0 };
 
-/** Most pixels of a first page drawn ahead: the viewer's cap on one page's raster (see pageRaster). */
+/** Most pixels of a page drawn ahead: the viewer's cap on one page's raster (see pageRaster). */
 const AHEAD_MAX_PIXELS = 5 * 1024 * 1024;
+/** Pages drawn ahead kept at most for their views, per document. */
+const AHEAD_KEPT = 3;
 
-/** A first page drawn while the rendering library still opens the document, for the view that asks for it. */
-interface DrawnAhead {
-  scale: number;
-  width: number;
-  height: number;
-  bitmap: Promise<ImageBitmap | null>;
-}
+/** Pages drawn ahead of their views, by document and page index (see drawPageAhead). */
+const drawnAhead = new WeakMap<PdfiumDocument, Map<number, Promise<DrawnAtWidth<ImageBitmap> | null>>>();
 
-const drawnAhead = new WeakMap<PdfiumDocument, DrawnAhead>();
-
-/** Draws the first page `pageWidth` CSS pixels wide at the screen's pixel ratio, as the viewer will ask for it. */
-function drawFirstPageAhead(twin: PdfiumDocument, pageWidth: number): void {
+function startDrawingAhead(twin: PdfiumDocument, pageIndex: number, pageWidth: number): void {
   const pixelRatio = globalThis.devicePixelRatio || 1;
-  const scale = (pageWidth * pixelRatio) / twin.firstPage.width;
-  const width = Math.floor(twin.firstPage.width * scale);
-  const height = Math.floor(twin.firstPage.height * scale);
-  if (!(width > 0 && height > 0) || width * height > AHEAD_MAX_PIXELS) return;
-  const bitmap = twin.draw({ pageIndex: 0, scale, width, height, declineOthers: true }).catch(() => null);
-  drawnAhead.set(twin, { scale, width, height, bitmap });
+  let pages = drawnAhead.get(twin);
+  if (!pages) drawnAhead.set(twin, (pages = new Map()));
+  if (pages.has(pageIndex)) return;
+  pages.set(pageIndex, twin.drawAtWidth(pageIndex, Math.floor(pageWidth * pixelRatio), AHEAD_MAX_PIXELS).catch(() => null));
+  // A page jumped past before its view asked: its drawing goes, so that no more than a few are kept.
+  for (const [index, waiting] of pages) {
+    if (pages.size <= AHEAD_KEPT) break;
+    pages.delete(index);
+    void waiting.then((ahead) => ahead?.drawn?.close());
+  }
 }
 
 /**
- * The first page drawn ahead when it is what `canvas` and `viewport` ask for, else null (a drawing ahead that does
- * not fit is dropped: the page is drawn as asked).
+ * Starts drawing a page `pageWidth` CSS pixels wide at the screen's pixel ratio, as its view will ask for it once
+ * it has its handle: a page jumped to is drawn while the rendering library still reads it and its view is made.
+ * Nothing happens when the drawing engine does not have the document.
  */
-function takeDrawnAhead(twin: PdfiumDocument, canvas: HTMLCanvasElement, viewport: PageViewport): Promise<ImageBitmap | null> | null {
-  const ahead = drawnAhead.get(twin);
-  if (!ahead) return null;
-  drawnAhead.delete(twin);
+export async function drawPageAhead(document: PDFDocumentProxy, pageIndex: number, pageWidth: number): Promise<void> {
+  const twin = await twins.get(document);
+  if (!twin || declined.get(document)?.has(pageIndex) || !(pageWidth > 0)) return;
+  startDrawingAhead(twin, pageIndex, pageWidth);
+}
+
+/**
+ * The page drawn ahead when it is what `canvas` and `viewport` ask for; undefined when none was, or it does not fit
+ * (it is dropped then, and the page is drawn as asked); null when PDFium declined the page.
+ */
+async function takeDrawnAhead(twin: PdfiumDocument, pageIndex: number, canvas: HTMLCanvasElement, viewport: PageViewport): Promise<ImageBitmap | null | undefined> {
+  const pages = drawnAhead.get(twin);
+  const waiting = pages?.get(pageIndex);
+  if (!waiting) return undefined;
+  pages!.delete(pageIndex);
+  const ahead = await waiting;
+  if (!ahead) return undefined;
   const fits =
     Math.abs(ahead.scale - viewport.scale) <= ahead.scale * 1e-4 && ahead.width === canvas.width && ahead.height === canvas.height && viewport.offsetX === 0 && viewport.offsetY === 0;
   if (fits) {
     drawingCounts.aheadShown++;
-    return ahead.bitmap;
+    return ahead.drawn;
   }
   drawingCounts.aheadDropped++;
-  void ahead.bitmap.then((bitmap) => bitmap?.close());
-  return null;
+  ahead.drawn?.close();
+  return undefined;
 }
 
 /**
@@ -105,7 +118,7 @@ export function openDrawingTwin(source: Blob, password: string | null, firstPage
   return openInPdfium(source, password).then(
     (opened) => {
       if (typeof opened === 'string') return null;
-      if (firstPageWidth) drawFirstPageAhead(opened, firstPageWidth);
+      if (firstPageWidth) startDrawingAhead(opened, 0, firstPageWidth);
       return opened;
     },
     () => null,
@@ -140,8 +153,8 @@ export async function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, vi
   if (twin && document && !refused?.has(pageIndex)) {
     let bitmap: ImageBitmap | null;
     try {
-      const ahead = pageIndex === 0 ? takeDrawnAhead(twin, canvas, viewport) : null;
-      bitmap = await (ahead ?? twin.draw({
+      const ahead = await takeDrawnAhead(twin, pageIndex, canvas, viewport);
+      bitmap = ahead !== undefined ? ahead : await (twin.draw({
         pageIndex,
         scale: viewport.scale,
         left: -viewport.offsetX,

@@ -3,7 +3,7 @@
 // to a new worker, and a worker left with no document once its memory grew past half the budget is ended (the
 // only way WebAssembly memory is given back).
 import { wrap, type Remote } from 'comlink';
-import type { PdfiumEngine } from './pdfiumEngine';
+import type { DrawnAtWidth, PdfiumEngine } from './pdfiumEngine';
 import type { PdfiumDrawRequest, PdfiumLink, PdfiumOutlineEntry, PdfiumPageSize, PdfiumPageText, PdfiumRefusal } from './pdfiumDocument';
 
 /**
@@ -102,6 +102,8 @@ export interface PdfiumDocument {
   readonly firstPage: { width: number; height: number };
   /** The page or part drawn into a bitmap handed over (the caller closes it), or null when declined as a photo page. */
   draw(request: PdfiumDrawRequest): Promise<ImageBitmap | null>;
+  /** The page drawn whole `widthPx` device pixels wide, unless over `maxPixels` (see the engine's drawAtWidth). */
+  drawAtWidth(pageIndex: number, widthPx: number, maxPixels: number): Promise<DrawnAtWidth<ImageBitmap> | null>;
   pageSizes(): Promise<PdfiumPageSize[]>;
   pageLabels(): Promise<(string | null)[]>;
   text(pageIndex: number, withBoxes?: boolean): Promise<PdfiumPageText>;
@@ -139,6 +141,10 @@ export async function openInPdfium(source: Blob | Uint8Array, password: string |
     firstPage,
     draw: (request) => {
       const drawing = api.draw(id, request) as Promise<ImageBitmap | null>;
+      return broken ? Promise.race([drawing, broken]) : drawing;
+    },
+    drawAtWidth: (pageIndex, widthPx, maxPixels) => {
+      const drawing = api.drawAtWidth(id, pageIndex, widthPx, maxPixels) as Promise<DrawnAtWidth<ImageBitmap> | null>;
       return broken ? Promise.race([drawing, broken]) : drawing;
     },
     pageSizes: () => api.pageSizes(id),

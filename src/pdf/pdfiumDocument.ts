@@ -72,6 +72,7 @@ const FPDF_REVERSE_BYTE_ORDER = 0x10;
 const FPDFBITMAP_BGRA = 4;
 const FPDF_PAGEOBJ_TEXT = 1;
 const FPDF_PAGEOBJ_IMAGE = 3;
+const FPDF_COLORSPACE_DEVICEGRAY = 1;
 /** Characters PDFium draws from its own fonts when a file does not embed them: anything past Cyrillic is not. */
 const BEYOND_STANDARD_FONTS = /[\u0530-\u1dff\u2e80-\ufaff\ufe30-\uffef]/u;
 const PDFACTION_GOTO = 1;
@@ -279,7 +280,9 @@ export class PdfiumDocuments {
         if (type !== FPDF_PAGEOBJ_IMAGE) continue;
         if (!this.module.FPDFImageObj_GetImageMetadata(object, page, scratch)) continue;
         const [width, height] = new Uint32Array(this.heap.buffer, scratch, 2);
-        const bitsPerPixel = new Uint32Array(this.heap.buffer, scratch + 16, 1)[0] || 24;
+        // Bits a pixel, when PDFium can tell them without decoding; else from the colour space (1 is DeviceGray).
+        const [bits, colourSpace] = new Uint32Array(this.heap.buffer, scratch + 16, 2);
+        const bitsPerPixel = bits || (colourSpace === FPDF_COLORSPACE_DEVICEGRAY ? 8 : 24);
         if ((width * height * bitsPerPixel) / 8 > IMAGE_BYTES_BUDGET) {
           reason = 'large';
           continue;
@@ -296,6 +299,12 @@ export class PdfiumDocuments {
     if (textPage) this.module.FPDFText_ClosePage(textPage);
     document.reasons.set(index, reason);
     return reason;
+  }
+
+  /** A page's size in points as shown (its own rotation applied), from the page loaded. */
+  pageSize(id: number, index: number): { width: number; height: number } {
+    const page = this.page(this.document(id), index);
+    return { width: this.module.FPDF_GetPageWidthF(page), height: this.module.FPDF_GetPageHeightF(page) };
   }
 
   /** Draws a page, or part of it, on white with its annotations; null when declined as a photo page. */

@@ -1,6 +1,7 @@
 // The drawing engine's API, as its worker exposes it: PDFium loaded once, the documents open in it, and what the
 // viewer asks of them. Rasters leave as bitmaps handed over (see pdfium.worker.ts), text and links as plain data.
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { transfer } from 'comlink';
 import { PdfiumDocuments, type PdfiumDocumentInfo, type PdfiumDrawRequest, type PdfiumRaster, type PdfiumRefusal } from './pdfiumDocument';
 
 /** How the engine gets PDFium's WebAssembly: its bytes (a worker fetches the app's precached copy). */
@@ -11,6 +12,14 @@ async function startPdfium(loadWasm: LoadPdfiumWasm): Promise<WrappedPdfiumModul
   const module = await init({ wasmBinary: wasmBinary as ArrayBuffer });
   module.PDFiumExt_Init();
   return module;
+}
+
+/** A page drawn at a width: what was drawn (null when declined), at which scale, how large. */
+export interface DrawnAtWidth<Drawn> {
+  drawn: Drawn | null;
+  scale: number;
+  width: number;
+  height: number;
 }
 
 /** An opened document as the engine tells it, or why it was not opened. */
@@ -42,6 +51,23 @@ export function createPdfiumEngine<Drawn>(loadWasm: LoadPdfiumWasm, present: (ra
     async draw(id: number, request: PdfiumDrawRequest): Promise<Drawn | null> {
       const raster = (await ready()).draw(id, request);
       return raster ? present(raster) : null;
+    },
+    /**
+     * The page drawn whole `widthPx` device pixels wide (its height as its shape gives), with the scale that
+     * makes it so; null when it would take more than `maxPixels`. What is drawn is null when PDFium declines the page.
+     */
+    async drawAtWidth(id: number, pageIndex: number, widthPx: number, maxPixels: number): Promise<DrawnAtWidth<Drawn> | null> {
+      const engine = await ready();
+      const size = engine.pageSize(id, pageIndex);
+      const scale = widthPx / size.width;
+      const width = Math.floor(size.width * scale);
+      const height = Math.floor(size.height * scale);
+      if (!(width > 0 && height > 0) || width * height > maxPixels) return null;
+      const raster = engine.draw(id, { pageIndex, scale, width, height, declineOthers: true });
+      const drawn = raster ? await present(raster) : null;
+      const result = { drawn, scale, width, height };
+      // The bitmap inside is handed over with the answer, not copied.
+      return typeof ImageBitmap !== 'undefined' && drawn instanceof ImageBitmap ? transfer(result, [drawn]) : result;
     },
     async text(id: number, pageIndex: number, withBoxes = false) {
       return (await ready()).text(id, pageIndex, withBoxes);

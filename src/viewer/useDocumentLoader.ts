@@ -9,6 +9,7 @@ import type { EditingRefusal } from 'src/pdf/editingRefusal';
 import { EditingSession } from 'src/pdf/editingSession';
 import { DocumentRefusal, PdfOpenError } from 'src/pdf/errors';
 import { openDocument, type RecoveredPages } from 'src/pdf/openDocument';
+import { drawPageAhead } from 'src/pdf/pageDrawing';
 import type { DocumentProtection } from 'src/pdf/documentProtection';
 import { loadPdfjs, openPdfDocument, type PasswordPrompt } from 'src/pdf/pdfjs';
 
@@ -227,6 +228,9 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
     const record = pagesStore.toolPages[position];
     if (!document || !record || toRaw(record).pdfPage !== null || record.pendingPageIndex === null) return;
     const index = record.pendingPageIndex;
+    // The drawing engine draws the page meanwhile, at the width its view will ask for.
+    const width = loaderOptions.pageWidth?.();
+    if (width && pagesStore.viewerZoom === 1) void drawPageAhead(document, index, width);
     let handle: PDFPageProxy;
     try {
       handle = markRaw(await document.getPage(index + 1));
