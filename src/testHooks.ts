@@ -4,6 +4,7 @@ import type { Platform } from './platform/platform';
 import { webNoOpCalls } from './platform/web/webPlatform';
 import { useAppStore } from './app/store/appStore';
 import { useFilesStore } from './app/store/filesStore';
+import { useTextIndexStore } from './app/store/textIndexStore';
 import { usePagesStore } from './viewer/pagesStore';
 import { useSplitStore } from './tools/split/splitStore';
 import { useWorkingStateStore } from './app/store/workingStateStore';
@@ -59,6 +60,9 @@ function storesOf(pinia: Pinia) {
     },
     get workingStates() {
       return useWorkingStateStore(pinia);
+    },
+    get textIndex() {
+      return useTextIndexStore(pinia);
     },
   };
 }
