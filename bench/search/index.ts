@@ -256,6 +256,7 @@ export default async function searchBench(): Promise<void> {
 
     const oneX = await queryTimes(page, 3);
     const queryP95Ms = percentile(oneX.times, 0.95);
+    console.log(`book indexed in ${Math.round(bookIndexMs)} ms (pdftotext ${Math.round(pdftotextMs)} ms); index ${indexBytes} bytes for ${textBytes} bytes of text; query p95 ${queryP95Ms.toFixed(1)} ms`);
 
     // 4× CPU from the start of the page and its workers: a reload under the slowdown (the index stays on disk).
     const session = await profile.context.newCDPSession(page);
@@ -264,11 +265,14 @@ export default async function searchBench(): Promise<void> {
     await page.waitForFunction(() => window.__pagora?.stores.textIndex.isAvailable, undefined, { timeout: LONG });
     const fourX = await queryTimes(page, 3);
     const queryP95Ms4x = percentile(fourX.times, 0.95);
+    console.log(`query p95 at 4×: ${queryP95Ms4x.toFixed(1)} ms`);
 
     const word = await wordOnlyOnHitPage(page, bookId);
     // The book from My files: its text is in the index.
+    // Found by its name among the 100 (the list draws only the rows near the screen).
     await page.getByRole('tab', { name: 'My files' }).tap();
-    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'book.pdf' }).tap();
+    await page.getByPlaceholder('Search for files...').fill('book.pdf');
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'book.pdf', exact: true }).tap({ timeout: LONG });
     await readerShown(page);
     const indexedRuns = [await readerHitMs(page, word), await readerHitMs(page, word)];
     const readerRepeatHitMs4x = median(indexedRuns);
