@@ -128,10 +128,10 @@ const QUERIES = [
   'eigenvalue', 'interpolation', 'sparse matrix', 'function handle', 'quadrature', 'cellfun', 'the', 'of the', 'matrix',
   'valgrind', 'memcheck', 'leak', 'callgrind', 'fontconfig', 'tasn1', 'DER encoding', 'mime type', 'bzip2', 'huffman',
   'nettle', 'sha256', 'crc', 'octave', 'plot', 'legend', 'xlabel', 'struct array', 'Été', 'ÉCOLE', 'naïve', '東京', '天気',
-  'salary', 'zzzqqq', 'quick brown fox', 'lazy dog', 'line 12', 'in', 'gnu', 'warning',
+  'salary', 'zzzqqq', 'quick brown fox', 'lazy dog', 'line 12', 'ion', 'gnu', 'warning',
 ];
 
-/** My files' search of every query, `rounds` times: the index asked, and the text of each file's first page for its snippet. */
+/** My files' search of every query, `rounds` times, as the tab runs it: the index asked, then each file's snippet. */
 async function queryTimes(page: Page, rounds: number): Promise<{ times: number[]; found: Record<string, number> }> {
   return page.evaluate(
     async ({ queries, rounds }) => {
@@ -142,7 +142,7 @@ async function queryTimes(page: Page, rounds: number): Promise<{ times: number[]
         for (const words of queries) {
           const started = performance.now();
           const files = await index.search(words);
-          await Promise.all(files.map((file) => index.pageText(file.fileId, file.pages[0].page)));
+          await index.snippets(words, files);
           times.push(performance.now() - started);
           found[words] = files.length;
         }
@@ -251,6 +251,10 @@ export default async function searchBench(): Promise<void> {
     const [{ textBytes, pages }] = await sql(page, 'SELECT SUM(LENGTH(CAST(text AS BLOB))) AS textBytes, COUNT(*) AS pages FROM page_text');
     const [{ states }] = await sql(page, "SELECT group_concat(state || ':' || n) AS states FROM (SELECT state, COUNT(*) AS n FROM text_index_file GROUP BY state)");
     const indexBytes = (await databaseBytes(page)) - emptyBytes;
+    const tableBytes: Record<string, number> = Object.fromEntries(
+      (await sql(page, "SELECT name, SUM(pgsize) AS bytes FROM dbstat WHERE name LIKE 'page_text%' GROUP BY name")).map((row) => [row.name, Number(row.bytes)]),
+    );
+    const ftsBytes = Object.entries(tableBytes).filter(([name]) => name.startsWith('page_text_index')).reduce((sum, [, bytes]) => sum + bytes, 0);
     const indexSizeVsText = indexBytes / Number(textBytes);
     const pdftotextBytes = statSync(join(OUT, 'book.txt')).size;
 
@@ -289,6 +293,7 @@ export default async function searchBench(): Promise<void> {
       { measure: 'book: index per 1000 pages (ms)', app: Math.round(bookIndexMs), reference: Math.round(pdftotextMs), ratio: indexVsPdftotext.toFixed(2) },
       { measure: 'longest screen-thread task while indexing the book (ms)', app: Math.round(Math.max(0, ...longTasks)), reference: '', ratio: `${longTasks.length} over 50 ms` },
       { measure: 'index bytes / text bytes', app: indexBytes, reference: Number(textBytes), ratio: indexSizeVsText.toFixed(2) },
+      { measure: 'of which the kept text (page_text) / the trigram index', app: tableBytes.page_text ?? 0, reference: ftsBytes, ratio: (ftsBytes / Number(textBytes)).toFixed(2) },
       { measure: "book's text by pdftotext (bytes)", app: '', reference: pdftotextBytes, ratio: '' },
       { measure: 'query p50 / p95 at 1× (ms)', app: percentile(oneX.times, 0.5).toFixed(1), reference: '', ratio: queryP95Ms.toFixed(1) },
       { measure: 'query p50 / p95 at 4× (ms)', app: percentile(fourX.times, 0.5).toFixed(1), reference: '', ratio: queryP95Ms4x.toFixed(1) },

@@ -21,7 +21,14 @@ export function pagesText(pages: readonly number[]): string {
   return `Pages ${pages.slice(0, PAGES_SHOWN).join(', ')} and ${pages.length - PAGES_SHOWN} more`;
 }
 
-/** Whether a search text is long enough to be looked for in the files' text (one letter would match nearly all). */
+/** Scripts written without spaces between words, where one or two characters make a word. */
+const WORDS_WITHOUT_SPACES = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+/**
+ * Whether a search text is looked for in the files' text: three characters or more (fewer stand in nearly every
+ * file, and the index finds its trigrams only from three), or any length in Chinese, Japanese or Korean.
+ */
 export function isContentQuery(folded: string): boolean {
-  return [...folded.trim()].length >= 2;
+  const trimmed = folded.trim();
+  return [...trimmed].length >= 3 || (trimmed.length > 0 && WORDS_WITHOUT_SPACES.test(trimmed));
 }

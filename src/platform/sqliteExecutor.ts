@@ -1,4 +1,4 @@
-import { countFoldedHits } from 'src/common/textMatch';
+import { countFoldedHits, snippetOf } from 'src/common/textMatch';
 import { foldText } from 'src/common/foldText';
 import { toSqlParam, type SqlResult, type SqlStatement } from './database';
 
@@ -17,8 +17,9 @@ export interface Oo1Database {
 
 /**
  * The functions of the app's own that its statements call, the same in the worker and in the Node tests: the text
- * index keeps page text folded as the Reader's search folds it (`fold_text`), and counts a query's hits in a page's
- * text (`text_hits`, see countFoldedHits).
+ * index keeps page text folded as the Reader's search folds it (`fold_text`), counts a query's hits in a page's
+ * text (`text_hits`, see countFoldedHits) and cuts the piece of text around the first (`text_snippet`, as JSON, see
+ * snippetOf), so that only that piece leaves the database's thread.
  */
 function addAppFunctions(db: Oo1Database) {
   db.createFunction({ name: 'fold_text', arity: 1, deterministic: true, xFunc: (_context, text) => foldText(String(text ?? '')) });
@@ -27,6 +28,12 @@ function addAppFunctions(db: Oo1Database) {
     arity: 2,
     deterministic: true,
     xFunc: (_context, text, foldedQuery) => countFoldedHits(String(text ?? ''), String(foldedQuery ?? '')),
+  });
+  db.createFunction({
+    name: 'text_snippet',
+    arity: 2,
+    deterministic: true,
+    xFunc: (_context, text, foldedQuery) => JSON.stringify(snippetOf(String(text ?? ''), String(foldedQuery ?? ''))),
   });
 }
 

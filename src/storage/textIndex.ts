@@ -12,6 +12,7 @@
 // which both tables answer from their keys.
 import type { SqlDatabase, SqlStatement } from 'src/platform/database';
 import { foldText } from 'src/common/foldText';
+import type { Snippet } from 'src/common/textMatch';
 
 /** Row ids of one file's pages: its id times this, plus the page number (up to 4 million pages a file). */
 const ROWS_PER_FILE = 2 ** 22;
@@ -218,6 +219,24 @@ export async function SearchTextIndex(db: SqlDatabase, words: string, options: {
     file.pages.push({ page: pageOfRow(id), hits });
   }
   return files;
+}
+
+/**
+ * The piece of text around the first hit of `words` on one page of each file given (see snippetOf), by file id; a
+ * page that does not hold them has none.
+ */
+export async function GetSnippets(db: SqlDatabase, words: string, pages: readonly { fileId: number; page: number }[]): Promise<Map<number, Snippet>> {
+  const snippets = new Map<number, Snippet>();
+  if (pages.length === 0) return snippets;
+  const { rows } = await db.executeSql(
+    `SELECT id, text_snippet(text, ?) AS snippet FROM page_text WHERE id IN (${pages.map(() => '?').join(',')})`,
+    [foldText(words), ...pages.map(({ fileId, page }) => firstRow(fileId) + page)],
+  );
+  for (const row of rows) {
+    const snippet = JSON.parse(String(row.snippet)) as Snippet | null;
+    if (snippet) snippets.set(fileOfRow(Number(row.id)), snippet);
+  }
+  return snippets;
 }
 
 /** The kept text of one page of a file, or null when the index has none. */

@@ -8,6 +8,7 @@ import { MigrateDatabase, SCHEMA_VERSION } from 'src/storage/databaseMigrations'
 import {
   AddIndexedPages,
   GetIndexedFiles,
+  GetSnippets,
   IsTextIndexEnabled,
   MarkFileNotIndexed,
   OpenTextIndex,
@@ -99,6 +100,11 @@ describe('search', () => {
     await indexFile(4, ['ab cd bcd abc']);
     expect(await found('abcd')).toEqual([]);
     expect(await found('bcd a')).toEqual([{ fileId: 4, pages: ['1×1'] }]);
+  });
+
+  it('cuts the piece of text around the first hit of each file, in the database', async () => {
+    const snippets = await GetSnippets(db, 'ETE', [{ fileId: 1, page: 3 }, { fileId: 2, page: 1 }, { fileId: 9, page: 1 }]);
+    expect([...snippets]).toEqual([[1, { before: '', match: 'ÉTÉ', after: ' et été, ete' }]]);
   });
 
   it('searches one file only when asked', async () => {

@@ -15,6 +15,7 @@ import {
   RemoveFileFromIndex,
   SearchTextIndex,
   GetIndexedPageText,
+  GetSnippets,
   SetTextIndexEnabled,
   StartIndexingFile,
   type FileHits,
@@ -245,6 +246,11 @@ export const useTextIndexStore = defineStore('textIndex', () => {
     return (await SearchTextIndex(db(), words, { fileId }))[0] ?? null;
   }
 
+  /** The piece of text around the first hit of `words` on the first matching page of each file found. */
+  function snippets(words: string, found: readonly FileHits[]) {
+    return GetSnippets(db(), words, found.map((file) => ({ fileId: file.fileId, page: file.pages[0].page })));
+  }
+
   /** The indexed text of one page of a file, or null. */
   function pageText(fileId: number, page: number): Promise<string | null> {
     return GetIndexedPageText(db(), fileId, page);
@@ -262,6 +268,6 @@ export const useTextIndexStore = defineStore('textIndex', () => {
 
   return {
     isEnabled, isAvailable, indexedFiles, currentFileId, progress,
-    isFileIndexed, start, setEnabled, search, searchFile, pageText, idle,
+    isFileIndexed, start, setEnabled, search, searchFile, snippets, pageText, idle,
   };
 });
