@@ -175,21 +175,36 @@ async function wordOnlyOnHitPage(page: Page, bookId: number): Promise<string> {
   );
 }
 
-/** From Enter in the Reader's search field to the hit highlighted on page 900, on the page's clock. */
-async function readerHitMs(page: Page, word: string): Promise<number> {
+/**
+ * From Enter in the Reader's search field to the hit highlighted on page 900, on the page's clock, and to the
+ * count of hits shown before it.
+ */
+async function readerHitMs(page: Page, word: string): Promise<{ hitMs: number; countedMs: number }> {
   await page.getByRole('button', { name: 'Search', exact: true }).tap();
   const field = page.getByLabel('Search in the document');
   await field.fill(word);
-  const started = await page.evaluate(() => performance.now());
+  const started = await page.evaluate(() => {
+    const at = performance.now();
+    const times = { counted: 0, hit: 0 };
+    (window as unknown as { __hitTimes: typeof times }).__hitTimes = times;
+    const poll = () => {
+      if (!times.counted && document.querySelector('[aria-label="Search results"]')?.textContent === '1/1') times.counted = performance.now();
+      if (document.querySelector('.search-highlight')) {
+        times.hit = performance.now();
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+    return at;
+  });
   await field.press('Enter');
-  const handle = await page.waitForFunction(
-    (hitPage) => (document.querySelector(`#text-layer-${hitPage} .search-highlight`) ? performance.now() : false),
-    HIT_PAGE,
-    { timeout: LONG, polling: 'raf' },
-  );
-  const hitAt = (await handle.jsonValue()) as number;
+  await page.waitForFunction(() => (window as unknown as { __hitTimes: { hit: number } }).__hitTimes.hit > 0, undefined, { timeout: LONG, polling: 50 });
+  const times = await page.evaluate(() => (window as unknown as { __hitTimes: { counted: number; hit: number } }).__hitTimes);
+  const onPage = await page.locator(`#text-layer-${HIT_PAGE} .search-highlight`).count();
+  if (onPage !== 1) throw new Error(`the hit shown is not on page ${HIT_PAGE}`);
   await page.getByRole('button', { name: 'Done' }).tap();
-  return hitAt - started;
+  return { hitMs: times.hit - started, countedMs: (times.counted || times.hit) - started };
 }
 
 /** The Reader opened on a document's first page drawn. */
@@ -278,15 +293,18 @@ export default async function searchBench(): Promise<void> {
     await page.getByPlaceholder('Search for files...').fill('book.pdf');
     await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'book.pdf', exact: true }).tap({ timeout: LONG });
     await readerShown(page);
-    const indexedRuns = [await readerHitMs(page, word), await readerHitMs(page, word)];
-    const readerRepeatHitMs4x = median(indexedRuns);
+    // The book opened again, its text in the index: the first search after opening is what a user waits for.
+    const firstSearch = await readerHitMs(page, word);
+    const secondSearch = await readerHitMs(page, word);
+    const readerRepeatHitMs4x = firstSearch.hitMs;
+    console.log(`Reader at 4×: hits counted after ${Math.round(firstSearch.countedMs)} ms, hit on page ${HIT_PAGE} highlighted after ${Math.round(firstSearch.hitMs)} ms; searched again: ${Math.round(secondSearch.hitMs)} ms`);
     const isIndexedSearch = await page.evaluate((id) => window.__pagora!.stores.textIndex.isFileIndexed(id), bookId);
     // The same book picked from the device: read page by page.
     await page.getByRole('button', { name: 'Open', exact: true }).tap();
     await page.getByRole('main', { name: 'Reader' }).locator('input[type=file]').setInputFiles(book.path);
     await page.waitForFunction(() => document.querySelector('.q-loading') === null, undefined, { timeout: LONG });
     await readerShown(page);
-    const unindexedHitMs4x = await readerHitMs(page, word);
+    const unindexedHitMs4x = (await readerHitMs(page, word)).hitMs;
     await session.detach();
 
     printTable([
