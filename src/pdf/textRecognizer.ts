@@ -11,19 +11,27 @@ export interface RecognizerFiles {
   languages: string;
 }
 
+/** Rows read from the canvas at a time: a strip's pixels, not the whole page's, are held in colour at once. */
+const STRIP_ROWS = 256;
+
 /**
  * A picture as a binary greymap (PGM): a header and one byte a pixel, which the recogniser reads as it is, with no
  * image encoding to pay for on the way in (a PNG of a page drawn at 300 dpi takes longer to encode than to recognise).
+ * `readRows` gives the picture's pixels (RGBA) from row `top`, `rows` of them.
  */
-export function greymapOf(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array {
+export function greymapOf(width: number, height: number, readRows: (top: number, rows: number) => Uint8ClampedArray): Uint8Array {
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
   const map = new Uint8Array(header.length + width * height);
   map.set(header);
-  for (let i = 0, o = header.length; i < rgba.length; i += 4, o++) {
-    // The luma of ITU-R BT.601, on a white ground where the page is transparent.
-    const alpha = rgba[i + 3] / 255;
-    const luma = 0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2];
-    map[o] = Math.round(luma * alpha + 255 * (1 - alpha));
+  let o = header.length;
+  for (let top = 0; top < height; top += STRIP_ROWS) {
+    const rgba = readRows(top, Math.min(STRIP_ROWS, height - top));
+    for (let i = 0; i < rgba.length; i += 4, o++) {
+      // The luma of ITU-R BT.601, on a white ground where the page is transparent.
+      const alpha = rgba[i + 3] / 255;
+      const luma = 0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2];
+      map[o] = Math.round(luma * alpha + 255 * (1 - alpha));
+    }
   }
   return map;
 }
@@ -68,7 +76,7 @@ export function createTextRecognizer(files: RecognizerFiles) {
       const context = canvas.getContext('2d', { willReadFrequently: true })!;
       context.drawImage(picture, 0, 0);
       picture.close();
-      const map = greymapOf(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+      const map = greymapOf(canvas.width, canvas.height, (top, rows) => context.getImageData(0, top, canvas.width, rows).data);
       canvas.width = 0;
       canvas.height = 0;
       if (!started) {
