@@ -2,6 +2,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isSharedPdfAcceptable, isShareFromTheSystem } from './sharedPdfCheck';
+import { OFFLINE_COPIES_CACHE } from './platform/offlineCopies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -13,6 +14,12 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Files the user chose to keep on the device (a language added for text recognition) are served from their
+// copies, so that they are there with the network off.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.includes('/ocr/lang/'),
+  async ({ request }) => (await (await caches.open(OFFLINE_COPIES_CACHE)).match(request)) ?? fetch(request),
+);
 
 // A PDF shared to the app arrives as a form post; keep it until the page picks it up. Only the system's share
 // sheet (or the app itself) may post here: a form of another site is refused, and so is anything but one PDF

@@ -11,6 +11,7 @@ import type { FileNameQueryService } from './fileNameQuery';
 import type { FileSystemService } from './fileSystem';
 import type { FullScreenService } from './fullScreen';
 import type { LaunchIntentService } from './launchIntent';
+import type { OfflineCopiesService } from './offlineCopies';
 import type { PermissionService } from './permissions';
 import type { PersistentStorageService } from './persistentStorage';
 import type { ShareService } from './share';
@@ -33,6 +34,8 @@ export interface Platform {
   share: ShareService;
   /** "Save to device": a copy outside the app's private storage. */
   deviceSave: DeviceSaveService;
+  /** Files of the app kept on the device at the user's choice, for use offline. */
+  offlineCopies: OfflineCopiesService;
   emailComposer: EmailComposerService;
   systemBrowser: SystemBrowserService;
   storePage: StorePageService;

@@ -130,4 +130,39 @@ describe('recognising the text of a scanned document', () => {
     const [only] = await placedText(new Uint8Array((await readAppFile(page, 'file:///Download/PagoraPDF/harbour_searchable.pdf'))!));
     expect(only.map((item) => item.str).join(' ').toLowerCase()).toContain('sailors');
   });
+
+  it('reads another language once it is added in Settings, and keeps it for use offline', async () => {
+    app = await startApp();
+    const { page, context } = app;
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await tap(page.getByRole('tab', { name: 'Settings' }));
+    const section = page.getByRole('region', { name: 'Text recognition' });
+    await expect(section.textContent()).resolves.toContain('English');
+    await tap(section.getByText('Language of scanned text'));
+    const menu = page.getByRole('menu', { name: 'Language of scanned text' });
+    await menu.getByRole('menuitem', { name: /Français\s*Add \(0\.7 MB\)/ }).waitFor();
+    await screenshot(page, 'recognition-languages');
+    await tap(menu.getByRole('menuitem', { name: /Français/ }));
+    await expect.poll(() => section.locator('.settings__value').textContent()).toBe('Français');
+    const kept = await page.evaluate(async () => (await (await caches.open('pagora-offline-copies')).keys()).map((request) => new URL(request.url).pathname));
+    expect(kept).toEqual(['/ocr/lang/fra.traineddata.gz']);
+
+    // With the network off, the French data comes from the device.
+    await context.setOffline(true);
+    await app.reload();
+    const scan = await makeScannedPdf(page, [{ lines: ['Le château était très ancien', 'près de la forêt'] }]);
+    await openTool(page, 'Reader');
+    await page.getByLabel('Choose a PDF file').setInputFiles({ name: 'lettre.pdf', mimeType: 'application/pdf', buffer: scan.bytes });
+    await tap(page.getByRole('button', { name: 'Recognise text' }).first());
+    const save = dialog(page);
+    await save.getByText('Confirm filename').waitFor({ timeout: 120_000 });
+    await tap(save.getByRole('button', { name: 'Save file' }));
+    await waitForNotification(page, '“lettre_searchable.pdf” is saved in My files.');
+    const [only] = await placedText(new Uint8Array((await readAppFile(page, 'file:///Download/PagoraPDF/lettre_searchable.pdf'))!));
+    const text = only.map((item) => item.str).join(' ');
+    expect(text).toContain('château');
+    expect(text).toContain('forêt');
+  });
 });

@@ -46,6 +46,9 @@ export interface MemoryPlatform extends Platform {
   statusBarHeight: number;
   /** What `syncStorage` holds. */
   syncStored: Map<string, string>;
+  /** The addresses `offlineCopies` keeps; with `offlineCopiesFail`, keeping one fails as with the network off. */
+  keptCopies: Set<string>;
+  offlineCopiesFail: boolean;
 }
 
 /** A platform that keeps everything in memory and records every call, for unit tests. */
@@ -61,6 +64,8 @@ export function createMemoryPlatform(): MemoryPlatform {
   const memory: MemoryPlatform = {
     handedIn,
     syncStored,
+    keptCopies: new Set(),
+    offlineCopiesFail: false,
     syncStorage: {
       get: (key) => syncStored.get(key) ?? null,
       set: (key, value) => void syncStored.set(key, value),
@@ -138,6 +143,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     systemAlert: { alert: async (message, title) => void calls.alerts.push({ message, title }) },
     animationPlayer: {
       animate: (): AnimationHandle => ({ play() {}, pause() {}, cancel() {}, playbackRate: 1 }),
+    },
+    offlineCopies: {
+      has: async (url) => memory.keptCopies.has(url),
+      async keep(url) {
+        if (memory.offlineCopiesFail) throw new Error('The file could not be fetched');
+        memory.keptCopies.add(url);
+      },
+      remove: async (url) => void memory.keptCopies.delete(url),
     },
     engine: {
       // The same engine as a worker runs, in this process: ending it aborts what it is doing between two steps.

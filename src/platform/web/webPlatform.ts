@@ -1,5 +1,6 @@
 import type { AnimationHandle } from '../animationPlayer';
 import { DeviceSaveRefused } from '../deviceSave';
+import { OFFLINE_COPIES_CACHE } from '../offlineCopies';
 import { HandedInFiles } from '../handedInFiles';
 import type { Platform } from '../platform';
 import type { SystemAlertService } from '../systemAlert';
@@ -181,6 +182,15 @@ export function createWebPlatform(services: { systemAlert: SystemAlertService })
           },
         };
       },
+    },
+    offlineCopies: {
+      has: async (url) => (await (await caches.open(OFFLINE_COPIES_CACHE)).match(url)) !== undefined,
+      async keep(url) {
+        const response = await fetch(url, { cache: 'no-store' });
+        if (!response.ok) throw new Error(`The file could not be fetched: ${response.status}`);
+        await (await caches.open(OFFLINE_COPIES_CACHE)).put(url, response);
+      },
+      remove: async (url) => void (await (await caches.open(OFFLINE_COPIES_CACHE)).delete(url)),
     },
     engine: webEngine,
     debugLog: {
