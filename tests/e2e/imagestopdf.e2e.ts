@@ -306,8 +306,12 @@ describe('Images to PDF', () => {
     // Stored 400 × 300 with its red band on the left: orientation 6 turns it a quarter clockwise, red on top, 300 × 400.
     const sideways = withExifOrientation(new Uint8Array(await makeImage(page, { width: 400, height: 300, redSide: 'left' })), 6);
     await pickImages(page, [jpeg('sideways.jpg', Buffer.from(sideways))]);
-    await pickFiles(imagesPanel(page).locator('input[type=file]'), [{ name: 'anim.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') }]);
-    await waitForNotification(page, 'A file has an invalid type.');
+    // Two files of a type it does not take, at once: each is named.
+    await pickFiles(imagesPanel(page).locator('input[type=file]'), [
+      { name: 'anim.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') },
+    ]);
+    for (const name of ['anim.gif', 'notes.txt']) await page.locator('.q-notification', { hasText: 'A file has an invalid type.' }).getByText(name, { exact: true }).waitFor();
     await tap(button(imagesPanel(page), 'Done'));
     await waitForPreview(page, 1);
 
