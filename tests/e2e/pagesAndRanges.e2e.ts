@@ -4,7 +4,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { readDrawnImages } from '../fixtures/readDrawnImages';
 import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
-import { afterAppTimers, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
+import { afterAppTimers, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, systemBack, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -155,6 +155,11 @@ describe('Go to page in the editor and in Split', () => {
     // It starts from the page now at the top.
     await tap(page.getByRole('button', { name: 'Go to page', exact: true }));
     expect(await goTo.getByLabel('Page').inputValue()).toBe('31');
+    // The back button closes the dialog and stays in the editor.
+    await systemBack(page);
+    await goTo.waitFor({ state: 'detached' });
+    expect(await page.getByRole('main', { name: 'Editor' }).isVisible()).toBe(true);
+    expect(await topOf(editPageButton(page, 31))).toBeLessThan(120);
   });
 
   it('brings the page typed to the top of Split, and the last page as far as it goes', async () => {
