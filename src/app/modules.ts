@@ -77,7 +77,7 @@ export const ScanPdf = entry({
   image: 'img/modules/scan.svg',
   path: 'scanpdf',
   searchWords: ['scan', 'scanner', 'pdf', 'digitize', 'digitise', 'camera', 'picture', 'image', 'photograph'],
-  disable: true,
+  disable: false,
 });
 
 export const SignPdf = entry({

@@ -5,6 +5,7 @@ import { useEditorStore } from 'src/tools/editor/editorStore';
 import { useImagesToPdfStore } from 'src/tools/imagestopdf/imagesToPdfStore';
 import { useMergeStore } from 'src/tools/merge/mergeStore';
 import { useSplitStore } from 'src/tools/split/splitStore';
+import { useScanStore } from 'src/tools/scan/scanStore';
 
 type FrameName = 'TopBarLayout' | 'SecondaryPageLayout';
 
@@ -56,6 +57,11 @@ export const routes: RouteRecordRaw[] = [
     path: '/splitpdf',
     component: () => import('src/tools/split/SplitPdfFile.vue'),
     meta: { frame: 'TopBarLayout', title: () => useAppStore().splitPageTitle, hasUnsavedWork: () => useSplitStore().hasSplitPagesChanged },
+  },
+  {
+    path: '/scanpdf',
+    component: () => import('src/tools/scan/ScanPdf.vue'),
+    meta: { frame: 'TopBarLayout', title: 'Scan document', canSwitchDisplayMode: false, hasUnsavedWork: () => useScanStore().hasScanChanged },
   },
   { path: '/:pathMatch(.*)*', redirect: { name: 'home' } },
 ];

@@ -52,6 +52,12 @@ export const Messages = {
   listOfFilesRebuilt: 'Your list of files could not be read. It has been rebuilt from the files on this device.',
   workNotRestored: 'Your unsaved work could not be restored.',
   continueWhereLeftOff: 'Continue where you left off?',
+  cameraDenied: 'Pagora PDF may not use the camera. To allow it, open the site settings of your browser (the icon left of the address, or Settings › Site settings › Camera), allow the camera for Pagora PDF and come back.',
+  noCamera: 'No camera was found on this device. You can still take photos from your gallery.',
+  cameraBusy: 'The camera is in use by another app. Close that app and try again.',
+  noCameraAccess: 'This browser gives no access to the camera here. Take a photo with the camera app instead.',
+  noPageFound: 'No page was found in the photo: the whole photo is kept. Drag the corners to the page.',
+  scanPageUnsaved: 'The page could not be kept: the device storage may be full.',
   listOfFilesDamaged: 'Your list of files is damaged. Restart Pagora PDF to rebuild it.',
 } as const;
 
@@ -68,6 +74,11 @@ export function repairedMessage(recovered: { pageCount: number; listedPageCount:
 /** The failure of a generation that met an image it cannot decode, naming the file (shown as text). */
 export function unreadableImageMessage(fileName: string): string {
   return `Unable to generate your PDF file: ${fileName} cannot be read.`;
+}
+
+/** A photo the scan cannot decode, naming it (shown as text). */
+export function unreadablePhotoMessage(fileName: string): string {
+  return `${fileName} cannot be read as a photo.`;
 }
 
 /** An image refused for its size before anything of it is decoded, naming the file (shown as text). */

@@ -3,6 +3,7 @@
 // the engine does no more work for it. Several jobs may run side by side.
 import { transfer } from 'comlink';
 import type { PlacedImage } from './buildImagesPdf';
+import type { ScanPageImage, ScanPaper } from './buildScanPdf';
 import type { EditingRefusal } from './editingRefusal';
 import type { EngineMerge } from './engine';
 import type { MergeInput } from './mergePdfs';
@@ -100,6 +101,13 @@ export function createImagesDocumentBuilder(): ImagesDocumentBuilder {
       kept = null;
     },
   };
+/**
+ * The scan's document (see buildScanPdf), the caller's. Pages given as files are passed by reference and read in
+ * the engine; bytes are handed over to it.
+ */
+export function buildScanDocument(pages: ScanPageImage[], paper: ScanPaper, options: JobOptions = {}): Promise<Uint8Array> {
+  const buffers = pages.flatMap((page) => (page.source instanceof Uint8Array ? [page.source.buffer as ArrayBuffer] : []));
+  return runEngineJob((engine) => engine.scanToPdf(transfer(pages, [...new Set(buffers)]), paper), options);
 }
 
 /** Prepares the images of one run, each in one of the engines it keeps; see createImagePreparer. */

@@ -5,6 +5,7 @@ import { transfer } from 'comlink';
 import type { FileTarget, FileTargetWriter } from 'src/platform/fileSystem';
 import type { EditedPage } from './buildEditedPdf';
 import { buildImagesPdf, type PlacedImage } from './buildImagesPdf';
+import { buildScanPdf, type ScanPageImage, type ScanPaper } from './buildScanPdf';
 import { editingRefusal, type EditingRefusal } from './editingRefusal';
 import { EditingSource } from './editingSource';
 import { throwIfAborted } from './errors';
@@ -158,6 +159,12 @@ export function createEngine(stopped?: AbortSignal, writeTarget?: FileTargetWrit
     /** Images to PDF's document (see buildImagesPdf), handed over. */
     async imagesToPdf(images: PlacedImage[], pageSize: { width: number; height: number }): Promise<Uint8Array> {
       const bytes = await buildImagesPdf(images, pageSize, stopped);
+      return transfer(bytes, [bytes.buffer as ArrayBuffer]);
+    },
+
+    /** The scan's document (see buildScanPdf), handed over; pages given as files are read here one by one. */
+    async scanToPdf(pages: ScanPageImage[], paper: ScanPaper): Promise<Uint8Array> {
+      const bytes = await buildScanPdf(pages, paper, stopped);
       return transfer(bytes, [bytes.buffer as ArrayBuffer]);
     },
 

@@ -2,6 +2,7 @@ import type { AdBannerService } from './adBanner';
 import type { AnimationPlayerService } from './animationPlayer';
 import type { AppExitService } from './appExit';
 import type { AppSettingsService } from './appSettings';
+import type { CameraService } from './camera';
 import type { DatabaseService } from './database';
 import type { DebugLogService } from './debugLog';
 import type { DeviceSaveService } from './deviceSave';
@@ -47,6 +48,8 @@ export interface Platform {
   adBanner: AdBannerService;
   systemAlert: SystemAlertService;
   animationPlayer: AnimationPlayerService;
+  /** The rear camera, for the scan tool. */
+  camera: CameraService;
   /** The PDF engine: every job of the editing library runs in one (see src/pdf/engineClient.ts). */
   engine: EngineService;
   debugLog: DebugLogService;

@@ -1,3 +1,4 @@
+import { CameraError, type CameraFailure } from '../camera';
 import type { AnimationHandle } from '../animationPlayer';
 import type { LaunchIntent } from '../launchIntent';
 import type { Platform } from '../platform';
@@ -19,6 +20,8 @@ export interface MemoryPlatform extends Platform {
   heldPermissions: Set<StoragePermission>;
   /** When true, asking for a permission fails (the request itself cannot be made). */
   permissionRequestFails: boolean;
+  /** What opening the camera fails with: no camera in Node, unless a test says otherwise. */
+  cameraFailure: CameraFailure;
   calls: {
     vibrate: number[];
     share: ShareRequest[];
@@ -73,6 +76,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     heldPermissions,
     permissionRequestFails: false,
+    cameraFailure: 'unsupported',
+    camera: {
+      isSupported: () => memory.cameraFailure !== 'unsupported',
+      open: async () => {
+        throw new CameraError(memory.cameraFailure);
+      },
+    },
     appSettingsFails: false,
     deviceSaveAnswer: 'save',
     storagePersisted: false,

@@ -5,6 +5,7 @@ import { HandedInFiles } from '../handedInFiles';
 import type { Platform } from '../platform';
 import type { SystemAlertService } from '../systemAlert';
 import { OpfsFileSystem } from './opfsFileSystem';
+import { webCamera } from './webCamera';
 import { webEngine } from './webEngine';
 import { WebLaunchIntent } from './webLaunchIntent';
 import { WorkerDatabaseService } from './workerDatabase';
@@ -192,6 +193,7 @@ export function createWebPlatform(services: { systemAlert: SystemAlertService })
       },
       remove: async (url) => void (await (await caches.open(OFFLINE_COPIES_CACHE)).delete(url)),
     },
+    camera: webCamera,
     engine: webEngine,
     debugLog: {
       log: (...parts) => console.debug(...parts),
