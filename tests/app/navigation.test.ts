@@ -78,8 +78,8 @@ describe('navigation', () => {
     expect(navigation.stackEntries.map((entry) => entry.key)).toEqual(keys.slice(0, 2));
   });
 
-  it('sends a path without a route, such as scanpdf, to home', async () => {
-    await router.push('/scanpdf');
+  it('sends a path without a route to home', async () => {
+    await router.push('/no-such-tool');
     expect(router.currentRoute.value.name).toBe('home');
   });
 

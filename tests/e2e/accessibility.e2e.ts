@@ -334,6 +334,50 @@ const infoStates: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Scan document where the camera is refused, with a photo from the gallery instead: corners, filters, pages. */
+const scanStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Scan document, camera refused',
+    async (page) => {
+      await openTool(page, 'Scan document');
+      await page.getByRole('alert').waitFor();
+    },
+  ],
+  [
+    'its corners',
+    async (page) => {
+      // A white sheet on a dark table, drawn in the browser as a JPEG.
+      const photo = await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(600, 800);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#4e3b2c';
+        context.fillRect(0, 0, 600, 800);
+        context.fillStyle = '#f4f4f0';
+        context.fillRect(90, 110, 420, 580);
+        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+        return [...bytes];
+      });
+      await page.getByLabel('Photos from the gallery').setInputFiles([{ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) }]);
+      await page.getByRole('button', { name: 'Top left corner' }).waitFor();
+    },
+  ],
+  [
+    'its filters',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Next' }));
+      await page.getByRole('img', { name: 'Straightened page' }).waitFor();
+    },
+  ],
+  [
+    'its pages',
+    async (page) => {
+      await tap(page.getByRole('button', { name: 'Keep page' }));
+      await tap(page.getByRole('button', { name: 'Pages (1)' }));
+      await page.getByRole('list', { name: 'Pages' }).waitFor();
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['About and Help', infoStates],
   ['the home screen, its drawer and tabs', homeStates],
@@ -341,6 +385,7 @@ const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['the editor', editorStates],
   ['Merge', mergeStates],
   ['the save dialogs of Images to PDF and Split', newToolStates],
+  ['Scan document', scanStates],
 ];
 
 describe('axe-core finds no violation', () => {

@@ -178,7 +178,7 @@ describe('the tools', () => {
     await page.getByRole('main', { name: 'Home' }).waitFor();
     expect(await path(page)).toBe('/');
 
-    for (const name of ['Scan document', 'Sign document']) {
+    for (const name of ['Sign document']) {
       const tool = page.getByRole('button', { name });
       expect(await tool.getAttribute('aria-disabled')).toBe('true');
       // A disabled card is still a real target: tap its middle, as a finger would.
@@ -187,7 +187,7 @@ describe('the tools', () => {
       await afterAppTimers(page, TOOL_OPENING_DELAY_MS);
       expect(await path(page)).toBe('/');
     }
-    expect(await page.getByRole('list', { name: 'All tools' }).getByText('Not available yet').count()).toBe(2);
+    expect(await page.getByRole('list', { name: 'All tools' }).getByText('Not available yet').count()).toBe(1);
   });
 
   it('waves the hand of the welcome card when the tab shows', async () => {

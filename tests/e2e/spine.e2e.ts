@@ -49,7 +49,7 @@ describe('the app shell', () => {
   });
 
   it('shows the home screen for an unknown path', async () => {
-    app = await startApp({ path: '/scanpdf' });
+    app = await startApp({ path: '/no-such-tool' });
     await app.page.getByRole('main', { name: 'Home' }).waitFor();
     expect(new URL(app.page.url()).pathname).toBe('/');
   });

@@ -35,7 +35,7 @@ export async function waitForAppReady(page: Page): Promise<void> {
  * Starts the built app in a fresh Chromium profile (its own OPFS, database and service worker) on a phone.
  * `path` is the route to open; the app always starts with home at the root of its stack.
  */
-export async function startApp(options: { path?: string; waitReady?: boolean } = {}): Promise<RunningApp> {
+export async function startApp(options: { path?: string; waitReady?: boolean; browserArgs?: string[]; permissions?: string[] } = {}): Promise<RunningApp> {
   const url = inject('appUrl');
   const profile = mkdtempSync(join(tmpdir(), 'pagora-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -48,7 +48,8 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
     locale: 'en-US',
     timezoneId: 'UTC',
     acceptDownloads: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.browserArgs ?? [])],
+    permissions: options.permissions,
   });
   // Every test runs under the app's Content-Security-Policy; what it refuses, in any page and across reloads, is
   // kept here and fails the test at close() unless the test took it.
@@ -92,7 +93,7 @@ export async function startApp(options: { path?: string; waitReady?: boolean } =
 
 
 /** The tools as their cards on the home screen name them, with the name of the screen each opens. */
-const TOOL_SCREENS = { Reader: 'Reader', 'PDF editor': 'Editor', 'Images to PDF': 'Images to PDF', Merge: 'Merge PDFs', Split: 'Split' };
+const TOOL_SCREENS = { Reader: 'Reader', 'PDF editor': 'Editor', 'Images to PDF': 'Images to PDF', Merge: 'Merge PDFs', Split: 'Split', 'Scan document': 'Scan document' };
 export type ToolName = keyof typeof TOOL_SCREENS;
 
 /** Opens a tool as a user does, by tapping its card in the home screen's list of tools, and waits for its screen. */
