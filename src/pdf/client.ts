@@ -101,6 +101,8 @@ export function createImagesDocumentBuilder(): ImagesDocumentBuilder {
       kept = null;
     },
   };
+}
+
 /**
  * The scan's document (see buildScanPdf), the caller's. Pages given as files are passed by reference and read in
  * the engine; bytes are handed over to it.
