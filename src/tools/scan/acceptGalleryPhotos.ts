@@ -24,7 +24,7 @@ export async function acceptGalleryPhotos(files: readonly File[]): Promise<{ acc
       alerts.push(...check.warning(1));
       continue;
     }
-    const verdict = check.offer({ size: file.size, type });
+    const verdict = check.offer({ name: file.name, size: file.size, type });
     alerts.push(...verdict.alerts);
     if (!verdict.isAccepted) continue;
     const metadata = await readImageMetadata(file).catch(() => null);
