@@ -7,7 +7,7 @@ import { drawingTwinOf, drawingTwinOfDocument } from './pageDrawing';
 import type { PdfiumDocument } from './pdfiumClient';
 import { loadPdfjs } from './pdfjs';
 
-/** One line of a page's text and its box, in points from the top left of the page as shown. */
+/** One word of a page's text (with the spaces after it) and its box, in points from the top left of the page as shown. */
 export interface TextRun {
   text: string;
   left: number;
@@ -17,18 +17,19 @@ export interface TextRun {
 }
 
 const LINE_BREAK = /\r\n|\r|\n/g;
+/** A word and the blanks after it: the runs of a line, which laid end to end give the line again. */
+const WORD = /\s*\S+\s*/g;
 
 /**
- * The lines of a page's text as the drawing engine gives it (lines end with a line break it adds), each with the
- * box around its characters' boxes when `boxes` has them (four numbers a character). Lines without text are left
- * out: the search and the text layer count the same lines.
+ * The words of a page's text as the drawing engine gives it (lines end with a line break it adds), each with the
+ * box around its characters' boxes when `boxes` has them (four numbers a character), its blanks kept with it so
+ * that the runs of a line give the line. A word is a run of its own, so that the layer's span over it stands where
+ * the word is drawn whatever the spacing between words (a scan's recognised text is spaced as the picture is).
+ * Lines without text are left out: the search and the text layer count the same runs.
  */
 export function textRuns(text: string, boxes: Float32Array | null): TextRun[] {
   const runs: TextRun[] = [];
-  let start = 0;
-  const add = (end: number) => {
-    const line = text.slice(start, end);
-    if (line.trim().length === 0) return;
+  const add = (start: number, end: number) => {
     let left = Infinity;
     let top = Infinity;
     let right = -Infinity;
@@ -45,13 +46,18 @@ export function textRuns(text: string, boxes: Float32Array | null): TextRun[] {
       }
     }
     const hasBox = right > left && bottom > top;
-    runs.push({ text: line, left: hasBox ? left : 0, top: hasBox ? top : 0, width: hasBox ? right - left : 0, height: hasBox ? bottom - top : 0 });
+    runs.push({ text: text.slice(start, end), left: hasBox ? left : 0, top: hasBox ? top : 0, width: hasBox ? right - left : 0, height: hasBox ? bottom - top : 0 });
   };
+  const addLine = (start: number, end: number) => {
+    const line = text.slice(start, end);
+    for (const word of line.matchAll(WORD)) add(start + word.index, start + word.index + word[0].length);
+  };
+  let start = 0;
   for (const match of text.matchAll(LINE_BREAK)) {
-    add(match.index);
+    addLine(start, match.index);
     start = match.index + match[0].length;
   }
-  add(text.length);
+  addLine(start, text.length);
   return runs;
 }
 
@@ -141,4 +147,9 @@ export async function buildTextLayer(page: PDFPageProxy, container: HTMLElement,
   });
   container.replaceChildren(...spans);
   container.style.setProperty('--total-scale-factor', String(scale));
+  // These spans stand on the page as it is shown: the layer is its size, and is not turned as the rendering
+  // library's layer is (which lays its text out on the page as stored, and sets both on the container).
+  container.removeAttribute('data-main-rotation');
+  container.style.width = `${width * scale}px`;
+  container.style.height = `${height * scale}px`;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { textRuns } from 'src/pdf/pageText';
 
-describe('the lines of a page of text', () => {
-  it('are its text cut at each line break, blank lines left out, each boxed around its characters', () => {
+describe('the words of a page of text', () => {
+  it('are its lines cut at each word, with the blanks after it, blank lines left out, each boxed around its characters', () => {
     const text = 'Ab\r\n \r\nC d\n';
     // A, b, CR, LF, space, CR, LF, C, space (no box), d, LF.
     const boxes = new Float32Array([
@@ -12,9 +12,12 @@ describe('the lines of a page of text', () => {
     ]);
     expect(textRuns(text, boxes)).toEqual([
       { text: 'Ab', left: 10, top: 20, width: 15, height: 10 },
-      { text: 'C d', left: 10, top: 40, width: 18, height: 12 },
+      { text: 'C ', left: 10, top: 40, width: 7, height: 10 },
+      { text: 'd', left: 22, top: 41, width: 6, height: 11 },
     ]);
-    expect(textRuns(text, null).map((run) => run.text)).toEqual(['Ab', 'C d']);
+    expect(textRuns(text, null).map((run) => run.text)).toEqual(['Ab', 'C ', 'd']);
+    // Laid end to end, a line's runs give the line, its leading blanks included.
+    expect(textRuns('  one  two ', null).map((run) => run.text).join('')).toBe('  one  two ');
     expect(textRuns('', null)).toEqual([]);
   });
 });
