@@ -5,6 +5,8 @@ import type { EditingRefusal } from './editingRefusal';
 import type { KeptOutput, SessionVerdict } from './engine';
 import type { EngineOutput } from './engineOutput';
 import type { SplitPage } from './splitPdf';
+import type { FormField } from './formFields';
+import type { SignRequest } from './signDocument';
 import { abortError } from './errors';
 import { startEngine, untilEnded, type JobOptions } from './runEngineJob';
 
@@ -79,6 +81,25 @@ export class EditingSession {
     if (this.isEnded) throw new Error('The document was closed');
     const engine = this.engine ?? this.open();
     return this.onEngine(engine, () => engine.verdict.then(() => engine.handle.api.splitSession(outputs)), signal);
+  }
+
+  /** The fields of the document's form that can be filled; rejects as `build` does. */
+  async formFields({ signal }: JobOptions = {}): Promise<FormField[]> {
+    if (this.isEnded) throw new Error('The document was closed');
+    const engine = this.engine ?? this.open();
+    return this.onEngine(engine, () => engine.verdict.then(() => engine.handle.api.sessionFormFields()), signal);
+  }
+
+  /**
+   * The document signed from the parse kept in the engine (see signDocument), kept there to be written as a build
+   * is. Rejects as `build` does.
+   */
+  async sign(request: SignRequest, { signal }: JobOptions = {}): Promise<EngineOutput & { isIncremental: boolean }> {
+    if (signal?.aborted) throw abortError();
+    if (this.isEnded) throw new Error('The document was closed');
+    const engine = this.engine ?? this.open();
+    const kept = await this.onEngine(engine, () => engine.verdict.then(() => engine.handle.api.signSession(request)), signal);
+    return { ...this.output(engine, kept), isIncremental: kept.isIncremental };
   }
 
   /** An output that `engine` keeps, for as long as it runs. */

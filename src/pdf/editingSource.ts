@@ -3,6 +3,8 @@ import { buildFromSource, loadSourceObjects, type EditedPage } from './buildEdit
 import type { EditingRefusal } from './editingRefusal';
 import { PdfInputError } from './errors';
 import { splitParsed, type SplitPage } from './splitPdf';
+import { listFormFields, type FormField } from './formFields';
+import { signDocument, type SignedDocument, type SignRequest } from './signDocument';
 
 /**
  * An open document as the editing library holds it for the editor: read and parsed once (each stream a view into
@@ -13,7 +15,10 @@ export class EditingSource {
   private readonly objects: Promise<PDFContext>;
 
   /** `input` is the document's bytes, kept as they are from here on; `password` the one the user gave for it, if any. */
-  constructor(input: Promise<Uint8Array>, password?: string | null) {
+  constructor(
+    private readonly input: Promise<Uint8Array>,
+    password?: string | null,
+  ) {
     this.objects = input.then(
       (bytes) => loadSourceObjects(bytes, password),
       (error: unknown) => Promise.reject(new PdfInputError('unreadable', error)),
@@ -42,5 +47,16 @@ export class EditingSource {
   /** Split's outputs (see splitPdf) from the kept parse; rejects as `build` does. */
   async split(outputs: readonly (readonly SplitPage[])[], signal?: AbortSignal): Promise<Uint8Array[]> {
     return splitParsed(await this.objects, outputs, signal);
+  }
+
+  /** The fields of the document's form that can be filled (see listFormFields); rejects as `build` does. */
+  async formFields(): Promise<FormField[]> {
+    return listFormFields(await this.objects);
+  }
+
+  /** The document signed (see signDocument): the parse kept is the same afterwards. Rejects as `build` does. */
+  async sign(request: SignRequest): Promise<SignedDocument> {
+    const context = await this.objects;
+    return signDocument(await this.input, context, request);
   }
 }

@@ -10,8 +10,10 @@ import { editingRefusal, type EditingRefusal } from './editingRefusal';
 import { EditingSource } from './editingSource';
 import { throwIfAborted } from './errors';
 import { mergePdfs, type MergeInput, type MergeResult } from './mergePdfs';
+import type { FormField } from './formFields';
 import { protectPdf } from './protectPdf';
 import { addInvisibleText, type RecognisedPage } from './invisibleText';
+import type { SignRequest } from './signDocument';
 import { reencodeImage } from './reencodeImage';
 import { repairPdf, type RepairedPdf } from './repairPdf';
 import { splitPdf, type SplitPage } from './splitPdf';
@@ -101,6 +103,24 @@ export function createEngine(stopped?: AbortSignal, writeTarget?: FileTargetWrit
       // The user saves this build: an earlier one's memory is given back before this one takes its own.
       kept.clear();
       return keep(await session.build(pages));
+    },
+
+    /** The fields of the session's form that the user can fill, with where their widgets stand. */
+    async sessionFormFields(): Promise<FormField[]> {
+      if (!session) throw new Error('No document is open');
+      return session.formFields();
+    },
+
+    /**
+     * The session's document signed (see signDocument), kept here to be written from here as a build is; what an
+     * earlier build kept goes. `isIncremental` tells whether it was appended to the input rather than written whole.
+     */
+    async signSession(request: SignRequest): Promise<KeptOutput & { isIncremental: boolean }> {
+      if (!session) throw new Error('No document is open');
+      throwIfAborted(stopped);
+      kept.clear();
+      const signed = await session.sign(request);
+      return { ...keep(signed.bytes), isIncremental: signed.isIncremental };
     },
 
     /**
