@@ -87,7 +87,7 @@ export const SignPdf = entry({
   image: 'img/modules/sign.svg',
   path: 'signpdf',
   searchWords: ['sign', 'signature', 'pdf', 'stamp', 'draw'],
-  disable: true,
+  disable: false,
 });
 
 /** Every tool, in the order the Tools tab lists them. */

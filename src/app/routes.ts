@@ -6,6 +6,7 @@ import { useImagesToPdfStore } from 'src/tools/imagestopdf/imagesToPdfStore';
 import { useMergeStore } from 'src/tools/merge/mergeStore';
 import { useSplitStore } from 'src/tools/split/splitStore';
 import { useScanStore } from 'src/tools/scan/scanStore';
+import { useSignStore } from 'src/tools/sign/signStore';
 
 type FrameName = 'TopBarLayout' | 'SecondaryPageLayout';
 
@@ -62,6 +63,15 @@ export const routes: RouteRecordRaw[] = [
     path: '/scanpdf',
     component: () => import('src/tools/scan/ScanPdf.vue'),
     meta: { frame: 'TopBarLayout', title: 'Scan document', canSwitchDisplayMode: false, hasUnsavedWork: () => useScanStore().hasScanChanged },
+  },
+  {
+    path: '/signpdf',
+    component: () => import('src/tools/sign/SignPdf.vue'),
+    meta: {
+      frame: 'TopBarLayout',
+      title: () => (useAppStore().viewerFileName !== null ? `Sign ${useAppStore().viewerFileName}` : 'Sign document'),
+      hasUnsavedWork: () => useSignStore().hasSignChanged,
+    },
   },
   { path: '/:pathMatch(.*)*', redirect: { name: 'home' } },
 ];

@@ -3,7 +3,7 @@ import { STORAGE_PLACE_TEXT } from './settingsCategories';
 export type HelpAction =
   | { kind: 'forward'; path: 'about' }
   | { kind: 'homeTab'; tab: 'home' | 'myfiles' | 'settings' }
-  | { kind: 'tool'; path: 'edit' | 'imagestopdf' | 'mergepdfs' | 'splitpdf' }
+  | { kind: 'tool'; path: 'edit' | 'imagestopdf' | 'mergepdfs' | 'splitpdf' | 'signpdf' }
   | { kind: 'terms' }
   | { kind: 'mail'; subject: string };
 
@@ -122,6 +122,18 @@ export const HelpSections: readonly HelpSection[] = [
           'In "Split", choose your file and give each page an output file, page by page or by range from the "Output files" menu. Add output files with "+", then save. The document needs more than one page.',
         actionTitle: 'Go to Split',
         action: { kind: 'tool', path: 'splitpdf' },
+      },
+      {
+        title: 'How to sign a PDF file or fill in a form?',
+        content:
+          'In "Sign document", open your file, tap "Signature", draw it with your finger, type it or take it from a photo, then tap the page where it goes. Drag it to move it, use its corners to resize it and its top handle to turn it. "Initials", "Date", "Text" and "Check mark" work the same way; "On every page" copies a selected item to all pages. Tap a form field to fill it in. Your signatures can be kept on this device for the next documents.',
+        actionTitle: 'Go to Sign document',
+        action: { kind: 'tool', path: 'signpdf' },
+      },
+      {
+        title: 'Is my signature a digital signature?',
+        content:
+          'No. What "Sign document" adds is a picture of your signature, as a handwritten signature on a printed page. It is not a cryptographic digital signature: it does not certify who signed, and it does not show whether the file was changed afterwards.',
       },
     ],
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Modules, EditPdf, MergePdfFiles, SignPdf, SplitPdfFile } from 'src/app/modules';
+import { Modules, EditPdf, MergePdfFiles, SplitPdfFile } from 'src/app/modules';
 import { searchModules } from 'src/home/searchModules';
 import { TOOL_PATHS } from 'src/app/toolPaths';
 
@@ -7,9 +7,9 @@ const names = (text: string) => searchModules(Modules, text).map((module) => mod
 const ALL = ['Reader', 'PDF editor', 'Images to PDF', 'Merge', 'Split', 'Scan document', 'Sign document'];
 
 describe('the tool catalogue', () => {
-  it('lists the seven tools in order, the last two not available', () => {
+  it('lists the seven tools in order, all available', () => {
     expect(Modules.map((m) => m.name)).toEqual(ALL);
-    expect(Modules.filter((m) => m.disable)).toEqual([SignPdf]);
+    expect(Modules.filter((m) => m.disable)).toEqual([]);
     expect(Modules.map((m) => m.path)).toEqual([...TOOL_PATHS]);
   });
 

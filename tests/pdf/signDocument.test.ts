@@ -90,7 +90,7 @@ describe('signing a document', () => {
     const fontFiles = objects.map(dictOf).filter((dict) => dict?.has(PDFName.of('FontFile2')));
     expect(fontFiles).toHaveLength(1);
     // The glyphs of "Jane Doe" only: a small part of the whole font.
-    const fontFile = document.context.lookup(fontFiles[0]!.get(PDFName.of('FontFile2'))) as { getContents(): Uint8Array };
+    const fontFile = document.context.lookup(fontFiles[0]!.get(PDFName.of('FontFile2'))) as unknown as { getContents(): Uint8Array };
     expect(fontFile.getContents().length).toBeLessThan(font.length / 3);
     expect((await textItems(bytes))[0].map((item) => item.text)).toContain('Jane Doe');
   });

@@ -93,7 +93,7 @@ export async function startApp(options: { path?: string; waitReady?: boolean; br
 
 
 /** The tools as their cards on the home screen name them, with the name of the screen each opens. */
-const TOOL_SCREENS = { Reader: 'Reader', 'PDF editor': 'Editor', 'Images to PDF': 'Images to PDF', Merge: 'Merge PDFs', Split: 'Split', 'Scan document': 'Scan document' };
+const TOOL_SCREENS = { Reader: 'Reader', 'PDF editor': 'Editor', 'Images to PDF': 'Images to PDF', Merge: 'Merge PDFs', Split: 'Split', 'Scan document': 'Scan document', 'Sign document': 'Sign document' };
 export type ToolName = keyof typeof TOOL_SCREENS;
 
 /** Opens a tool as a user does, by tapping its card in the home screen's list of tools, and waits for its screen. */
