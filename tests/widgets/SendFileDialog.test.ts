@@ -45,12 +45,12 @@ const target = (name: string) =>
   [...document.body.querySelectorAll<HTMLElement>('[role="dialog"] button')].find((button) => button.textContent?.trim() === name)!;
 
 describe('SendFileDialog', () => {
-  it('names the file as text and offers the three tools that take a PDF', async () => {
+  it('names the file as text and offers the four tools that take a PDF', async () => {
     await showDialog(false);
     const sheet = document.body.querySelector('[aria-label="Send to another tool"]')!;
     expect(sheet.textContent).toContain('Send a <b>report</b>.pdf to...');
     expect(sheet.querySelector('b')?.textContent).toBe('a <b>report</b>.pdf');
-    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(['PDF editor', 'Merge', 'Split']);
+    expect([...sheet.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(['PDF editor', 'Merge', 'Split', 'Sign document']);
   });
 
   it.each([

@@ -1,0 +1,238 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument, degrees } from '@cantoo/pdf-lib';
+import type { Locator } from 'playwright-core';
+import { makeFormPdf } from '../fixtures/makeFormPdf';
+// The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
+import '../setup';
+import { animationsEnded, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
+
+const FOLDER = 'file:///Download/PagoraPDF';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Page = RunningApp['page'];
+
+/** A 20-page document whose page 1 holds a form and whose page 3 is turned a quarter clockwise. */
+let contract: Buffer;
+beforeAll(async () => {
+  const document = await PDFDocument.load(await makeFormPdf({ pages: 20 }));
+  document.getPage(2).setRotation(degrees(90));
+  contract = Buffer.from(await document.save());
+});
+
+const signScreen = (page: Page) => page.getByRole('main', { name: 'Sign document' });
+const bar = (page: Page) => page.getByRole('toolbar', { name: 'Sign tools' });
+const layer = (page: Page, pageNumber: number) => page.locator(`.sign-page__layer[data-page-index="${pageNumber - 1}"]`);
+
+async function openWith(page: Page, name: string, bytes: Buffer) {
+  await openTool(page, 'Sign document');
+  await pickFiles(signScreen(page).locator('input[type=file]'), [{ name, mimeType: 'application/pdf', buffer: bytes }]);
+  await layer(page, 1).waitFor();
+  await page.locator('.q-loading').waitFor({ state: 'detached' });
+}
+
+/** One stroke of a finger through `points`, a move a frame, the finger coming to rest before it lifts. */
+async function stroke(page: Page, points: { x: number; y: number }[]) {
+  const session = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 0 }] : [] });
+  await send('touchStart', points[0]);
+  for (let i = 1; i < points.length; i++) {
+    for (let step = 1; step <= 6; step++) {
+      const t = step / 6;
+      await send('touchMove', { x: points[i - 1].x + (points[i].x - points[i - 1].x) * t, y: points[i - 1].y + (points[i].y - points[i - 1].y) * t });
+      await nextFrames(page, 1);
+    }
+  }
+  // At rest long enough that the lift has no speed left: a lift with speed is a fling, and the browser takes the
+  // next tap as the one that stops the fling, not as a tap.
+  for (let rest = 0; rest < 8; rest++) {
+    await send('touchMove', points.at(-1));
+    await nextFrames(page, 1);
+  }
+  await send('touchEnd');
+  await session.detach();
+}
+
+/** Draws a few strokes on the pad with one finger, as a signature is written. */
+async function drawOnPad(page: Page) {
+  const pad = page.getByRole('img', { name: /^Draw your/ });
+  // The sheet slides up: a finger on it before it stands still misses the pad.
+  await pad.waitFor();
+  await animationsEnded(dialog(page));
+  const box = (await pad.boundingBox())!;
+  const at = (x: number, y: number) => ({ x: box.x + x * box.width, y: box.y + y * box.height });
+  await stroke(page, [at(0.1, 0.6), at(0.35, 0.25), at(0.55, 0.7), at(0.9, 0.4)]);
+  await stroke(page, [at(0.2, 0.3), at(0.3, 0.5)]);
+  await stroke(page, [at(0.6, 0.3), at(0.8, 0.6)]);
+  // The pad shows the three strokes once they are taken.
+  await expect.poll(() => pad.locator('path').count()).toBe(3);
+}
+
+async function tapAt(page: Page, target: Locator, fx: number, fy: number) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + fx * box.width, box.y + fy * box.height);
+}
+
+/** An item's box on its page as shown, in points from the page's top left corner (the page shown `shownWidthPt` wide). */
+async function itemBoxPt(item: Locator, pageLayer: Locator, shownWidthPt: number) {
+  const [box, page] = [(await item.boundingBox())!, (await pageLayer.boundingBox())!];
+  const scale = shownWidthPt / page.width;
+  return { left: (box.x - page.x) * scale, top: (box.y - page.y) * scale, right: (box.x + box.width - page.x) * scale, bottom: (box.y + box.height - page.y) * scale };
+}
+
+/** Makes a drawn mark in the dialog of `tool` ("Signature", "Initials") and waits for the hint to place it. */
+async function makeDrawn(page: Page, tool: string) {
+  await tap(bar(page).getByRole('button', { name: tool, exact: true }));
+  await drawOnPad(page);
+  if (tool === 'Signature') await screenshot(page, 'sign-pad');
+  await tap(dialog(page).getByRole('button', { name: 'Done' }));
+  await bar(page).getByText(/^Tap the page where the/).waitFor();
+  // The sheet slides away; a tap lands on the page once it is gone.
+  await page.locator('.q-dialog').waitFor({ state: 'detached' });
+}
+
+async function textsOf(bytes: Uint8Array): Promise<string[]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  try {
+    const pdf = await task.promise;
+    const texts: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const content = await (await pdf.getPage(n)).getTextContent();
+      texts.push(content.items.map((item) => ('str' in item ? item.str : '')).filter((text) => text.trim()).join(' | '));
+    }
+    return texts;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** The box of the blue ink that a drawn page's canvas shows inside `near` (points of the shown page), in points. */
+async function inkBoxPt(page: Page, pageNumber: number, shownWidthPt: number, near: { left: number; top: number; right: number; bottom: number }) {
+  const canvas = page.locator(`[data-page-number="${pageNumber}"] canvas.pdf-page__canvas`);
+  await canvas.scrollIntoViewIfNeeded();
+  return page.waitForFunction(
+    ({ pageNumber, shownWidthPt, near }) => {
+      const element = document.querySelector<HTMLCanvasElement>(`[data-page-number="${pageNumber}"] canvas.pdf-page__canvas`);
+      if (!element || element.width === 0) return null;
+      const scale = element.width / shownWidthPt;
+      const margin = 12;
+      const x0 = Math.max(0, Math.floor((near.left - margin) * scale));
+      const y0 = Math.max(0, Math.floor((near.top - margin) * scale));
+      const x1 = Math.min(element.width, Math.ceil((near.right + margin) * scale));
+      const y1 = Math.min(element.height, Math.ceil((near.bottom + margin) * scale));
+      const { data } = element.getContext('2d')!.getImageData(x0, y0, x1 - x0, y1 - y0);
+      let left = Infinity;
+      let top = Infinity;
+      let right = -Infinity;
+      let bottom = -Infinity;
+      for (let y = 0; y < y1 - y0; y++) {
+        for (let x = 0; x < x1 - x0; x++) {
+          const at = (y * (x1 - x0) + x) * 4;
+          // The pen's dark blue, half covered or more: the edge of a stroke, not the paper around it.
+          if (data[at + 2] - data[at] < 60 || data[at] > 160) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x + 1);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y + 1);
+        }
+      }
+      if (!Number.isFinite(left)) return null;
+      return { left: (x0 + left) / scale, top: (y0 + top) / scale, right: (x0 + right) / scale, bottom: (y0 + bottom) / scale };
+    },
+    { pageNumber, shownWidthPt, near },
+  ).then((handle) => handle.jsonValue() as Promise<{ left: number; top: number; right: number; bottom: number }>);
+}
+
+describe('signing a document', () => {
+  it('places a drawn signature on a turned page, moves and resizes it, adds a date and initials on every page, fills the form, and saves it', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openWith(page, 'contract.pdf', contract);
+
+    await makeDrawn(page, 'Signature');
+    await tapAt(page, layer(page, 3), 0.4, 0.3);
+    const signature = page.getByRole('button', { name: 'Signature on page 3' });
+    await signature.waitFor();
+    await screenshot(page, 'sign-placed');
+
+    // Moved by a finger: 40 px right and 60 px down on screen.
+    const placed = (await signature.boundingBox())!;
+    const centre = { x: placed.x + placed.width / 2, y: placed.y + placed.height / 2 };
+    await swipe(page, centre, { x: centre.x + 40, y: centre.y + 60 }, 8);
+    await expect.poll(async () => (await signature.boundingBox())!.x).toBeCloseTo(placed.x + 40, 0);
+    // Resized by its bottom right handle: 30 px further right.
+    const moved = (await signature.boundingBox())!;
+    const corner = { x: moved.x + moved.width, y: moved.y + moved.height };
+    await swipe(page, corner, { x: corner.x + 30, y: corner.y + (30 * moved.height) / moved.width }, 8);
+    await expect.poll(async () => (await signature.boundingBox())!.width).toBeGreaterThan(moved.width + 40);
+    await screenshot(page, 'sign-handles');
+    // Page 3 stands turned: 842 points wide as shown.
+    const signatureBox = await itemBoxPt(signature, layer(page, 3), 842);
+    await tap(bar(page).getByRole('button', { name: 'Done' }));
+
+    // A date near the top of page 1, then on every page.
+    await tap(bar(page).getByRole('button', { name: 'Date' }));
+    await tapAt(page, layer(page, 1), 0.75, 0.05);
+    await page.getByRole('button', { name: 'Date on page 1' }).waitFor();
+    await tap(bar(page).getByRole('button', { name: 'On every page' }));
+    // Page 2 is in sight below page 1: its copy is there.
+    await page.getByRole('button', { name: 'Date on page 2' }).waitFor({ state: 'attached' });
+    await tap(bar(page).getByRole('button', { name: 'Done' }));
+
+    // Initials at the bottom of page 1, then on every page.
+    await makeDrawn(page, 'Initials');
+    await tapAt(page, layer(page, 1), 0.85, 0.95);
+    await page.getByRole('button', { name: 'Initials on page 1' }).waitFor();
+    await tap(bar(page).getByRole('button', { name: 'On every page' }));
+    await page.getByRole('button', { name: 'Initials on page 2' }).waitFor({ state: 'attached' });
+    await tap(bar(page).getByRole('button', { name: 'Done' }));
+
+    // The form of page 1, with the phone's keyboard.
+    const name = page.getByRole('textbox', { name: 'name' });
+    await tap(name);
+    await name.pressSequentially('Jane Doe');
+    await screenshot(page, 'sign-form');
+    await name.press('Enter');
+    await tap(page.getByRole('checkbox', { name: 'agree' }));
+    await expect.poll(() => page.getByRole('checkbox', { name: 'agree' }).isChecked()).toBe(true);
+
+    await tap(bar(page).getByRole('button', { name: 'Save' }));
+    await tap(dialog(page).getByRole('button', { name: 'Continue' }));
+    const field = page.getByRole('textbox', { name: 'File name 1' });
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('contract_signed');
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('tabpanel', { name: 'My files' }).waitFor();
+
+    const saved = (await readAppFile(page, `${FOLDER}/contract_signed.pdf`))!;
+    // Appended to the input: everything of it is there as it was.
+    expect(saved.subarray(0, contract.length).equals(contract)).toBe(true);
+    const document = await PDFDocument.load(saved);
+    expect(document.getPageCount()).toBe(20);
+    expect(document.getPage(2).getRotation().angle).toBe(90);
+    expect(document.getForm().getTextField('name').getText()).toBe('Jane Doe');
+    expect(document.getForm().getCheckBox('agree').isChecked()).toBe(true);
+    const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date());
+    const texts = await textsOf(saved);
+    const before = await textsOf(contract);
+    texts.forEach((text, index) => expect(text).toBe(`${before[index]} | ${today}`));
+
+    // Where the Reader's drawing engine shows the signature on page 3 of the saved file.
+    await tap(page.getByRole('button', { name: 'Open' }));
+    await page.getByRole('main', { name: 'Reader' }).waitFor();
+    const ink = await inkBoxPt(page, 3, 842, signatureBox);
+    for (const edge of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(ink[edge] - signatureBox[edge])).toBeLessThan(1);
+    // The initials stand at the bottom right of every page, the last one too.
+    const initialsNear = { left: 595 * 0.7, top: 842 * 0.9, right: 595, bottom: 842 };
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 40_000);
+    expect(await inkBoxPt(page, 20, 595, initialsNear)).toMatchObject({ left: expect.any(Number) });
+  });
+});
