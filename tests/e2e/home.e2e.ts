@@ -159,7 +159,7 @@ describe('the home screen', () => {
 });
 
 describe('the tools', () => {
-  it('opens one screen for two quick taps, and nothing for a tool not available yet', async () => {
+  it('opens one screen for two quick taps, and every tool is available', async () => {
     const page = await open();
     const before = await page.evaluate(() => history.length);
     const merge = page.getByRole('button', { name: /^Merge / });
@@ -178,16 +178,8 @@ describe('the tools', () => {
     await page.getByRole('main', { name: 'Home' }).waitFor();
     expect(await path(page)).toBe('/');
 
-    for (const name of ['Sign document']) {
-      const tool = page.getByRole('button', { name });
-      expect(await tool.getAttribute('aria-disabled')).toBe('true');
-      // A disabled card is still a real target: tap its middle, as a finger would.
-      await tool.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await tool.tap({ force: true });
-      await afterAppTimers(page, TOOL_OPENING_DELAY_MS);
-      expect(await path(page)).toBe('/');
-    }
-    expect(await page.getByRole('list', { name: 'All tools' }).getByText('Not available yet').count()).toBe(1);
+    // Every tool of the catalogue is available: no card says otherwise.
+    expect(await page.getByRole('list', { name: 'All tools' }).getByText('Not available yet').count()).toBe(0);
   });
 
   it('waves the hand of the welcome card when the tab shows', async () => {
