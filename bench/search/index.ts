@@ -201,8 +201,8 @@ async function readerHitMs(page: Page, word: string): Promise<{ hitMs: number; c
   await field.press('Enter');
   await page.waitForFunction(() => (window as unknown as { __hitTimes: { hit: number } }).__hitTimes.hit > 0, undefined, { timeout: LONG, polling: 50 });
   const times = await page.evaluate(() => (window as unknown as { __hitTimes: { counted: number; hit: number } }).__hitTimes);
-  const onPage = await page.locator(`#text-layer-${HIT_PAGE} .search-highlight`).count();
-  if (onPage !== 1) throw new Error(`the hit shown is not on page ${HIT_PAGE}`);
+  const shownIn = await page.evaluate(() => document.querySelector('.search-highlight')?.closest('[id^="text-layer-"]')?.id ?? 'no layer');
+  if (shownIn !== `text-layer-${HIT_PAGE}`) throw new Error(`the hit shown is in ${shownIn}, not on page ${HIT_PAGE}`);
   await page.getByRole('button', { name: 'Done' }).tap();
   return { hitMs: times.hit - started, countedMs: (times.counted || times.hit) - started };
 }

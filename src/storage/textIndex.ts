@@ -193,15 +193,28 @@ function trigramQuery(folded: string): string {
 
 /**
  * The files whose indexed text holds `words` (case and accents ignored, any part of a word), in order of file id,
- * each with its matching pages; only the file `fileId` when given. Words shorter than three characters are looked
- * for in every page's text (of that file, or of all).
+ * each with its matching pages and how many times each holds them (1 for "at least once" when `countsHits` is
+ * false); only the file `fileId` when given. Words shorter than three characters are looked for in every page's
+ * text (of that file, or of all).
  */
-export async function SearchTextIndex(db: SqlDatabase, words: string, options: { fileId?: number } = {}): Promise<FileHits[]> {
+export async function SearchTextIndex(
+  db: SqlDatabase,
+  words: string,
+  options: { fileId?: number; countsHits?: boolean } = {},
+): Promise<FileHits[]> {
   const folded = foldText(words);
   if (folded.trim().length === 0) return [];
   const match = trigramQuery(folded);
   const range = options.fileId === undefined ? [0, Number.MAX_SAFE_INTEGER] : [firstRow(options.fileId), lastRow(options.fileId)];
-  const { rows } = match
+  // Three characters are one trigram: the index alone answers exactly which pages hold them, when how often
+  // does not matter.
+  const isOneTrigram = [...folded].length === 3 && options.countsHits === false;
+  const { rows } = isOneTrigram
+    ? await db.executeSql('SELECT rowid AS id, 1 AS hits FROM page_text_index WHERE page_text_index MATCH ? AND rowid BETWEEN ? AND ? ORDER BY rowid', [
+        match,
+        ...range,
+      ])
+    : match
     ? await db.executeSql(
         'SELECT t.id AS id, text_hits(t.text, ?) AS hits FROM page_text_index i JOIN page_text t ON t.id = i.rowid ' +
           'WHERE page_text_index MATCH ? AND i.rowid BETWEEN ? AND ? ORDER BY t.id',

@@ -107,6 +107,17 @@ describe('search', () => {
     expect([...snippets]).toEqual([[1, { before: '', match: 'ÉTÉ', after: ' et été, ete' }]]);
   });
 
+  it.each([
+    { words: 'été', pages: [{ fileId: 1, pages: [1, 3] }] },
+    { words: 'aaa', pages: [{ fileId: 2, pages: [2] }] },
+    { words: 'zzz', pages: [] },
+    { words: 'aa', pages: [{ fileId: 2, pages: [2] }] },
+    { words: 'ummer', pages: [{ fileId: 3, pages: [1] }] },
+  ])('without counting hits, "$words" stands on the same pages', async ({ words, pages }) => {
+    const files = await SearchTextIndex(db, words, { countsHits: false });
+    expect(files.map((file) => ({ fileId: file.fileId, pages: file.pages.map((page) => page.page) }))).toEqual(pages);
+  });
+
   it('searches one file only when asked', async () => {
     await indexFile(4, ['Un été']);
     expect(await found('ete', 4)).toEqual([{ fileId: 4, pages: ['1×1'] }]);

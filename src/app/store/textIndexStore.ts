@@ -237,7 +237,8 @@ export const useTextIndexStore = defineStore('textIndex', () => {
   /** The listed files whose indexed text holds `words`, with their matching pages; none while content search is off. */
   async function search(words: string): Promise<FileHits[]> {
     if (!isAvailable.value || isEnabled.value !== true) return [];
-    const hits = await SearchTextIndex(db(), words);
+    // My files shows which pages hold the words, not how often.
+    const hits = await SearchTextIndex(db(), words, { countsHits: false });
     return hits.filter((file) => listedIds.value.has(file.fileId) && indexedFiles.value.get(file.fileId)?.state === 'done');
   }
 

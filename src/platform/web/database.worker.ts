@@ -83,6 +83,9 @@ async function open(name: string, onBusyElsewhere?: () => void) {
     if (isDamagedDatabaseError(error)) throw new Error(DATABASE_DAMAGED_MESSAGE, { cause: error });
     throw error;
   }
+  // 16 MB of the file's pages kept in memory (SQLite keeps 2 MB by default): a search reads the index's pages and
+  // the pages' text, which a second search finds here.
+  db.exec('PRAGMA cache_size = -16384');
   executor = createSqliteExecutor(db as unknown as Oo1Database);
 }
 
