@@ -132,22 +132,25 @@ const QUERIES = [
 ];
 
 /** My files' search of every query, `rounds` times, as the tab runs it: the index asked, then each file's snippet. */
-async function queryTimes(page: Page, rounds: number): Promise<{ times: number[]; found: Record<string, number> }> {
+async function queryTimes(page: Page, rounds: number): Promise<{ times: number[]; found: Record<string, number>; slowest: string }> {
   return page.evaluate(
     async ({ queries, rounds }) => {
       const index = window.__pagora!.stores.textIndex;
       const times: number[] = [];
       const found: Record<string, number> = {};
+      const each: [string, number][] = [];
       for (let round = 0; round < rounds; round++) {
         for (const words of queries) {
           const started = performance.now();
           const files = await index.search(words);
           await index.snippets(words, files);
           times.push(performance.now() - started);
+          each.push([`${words} (round ${round + 1})`, performance.now() - started]);
           found[words] = files.length;
         }
       }
-      return { times, found };
+      const slowest = each.sort((a, b) => b[1] - a[1]).slice(0, 8).map(([query, ms]) => `${query} ${ms.toFixed(1)} ms`).join(', ');
+      return { times, found, slowest };
     },
     { queries: QUERIES, rounds },
   );
@@ -324,6 +327,8 @@ export default async function searchBench(): Promise<void> {
     ]);
     console.log(`pages indexed: ${pages}; files: ${states}; word searched in the Reader: "${word}" (index used: ${isIndexedSearch})`);
     console.log('files found per query:', JSON.stringify(oneX.found));
+    console.log(`slowest queries at 1×: ${oneX.slowest}`);
+    console.log(`slowest queries at 4×: ${fourX.slowest}`);
     if (!isIndexedSearch) throw new Error('the book was not searched through the index');
     checkTargets({
       'index size ≤ 1.5× the text': indexSizeVsText <= 1.5,
