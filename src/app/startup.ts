@@ -141,6 +141,9 @@ export async function bootApp(router: Router, options: { onResume(handler: () =>
   void router.isReady().then(() => {
     navigation.setStackRooted(true);
     navigation.setNavigating(true);
+    // A tool screen that a reload opened holds nothing yet: it gives way at once (Merge's open panel would
+    // otherwise keep it, and home's offer of the work kept from before would not be seen).
+    navigation.setForceBack();
     return router.push({ path: '/', query: { 'stack-key': 'root' } });
   });
 

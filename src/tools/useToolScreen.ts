@@ -87,8 +87,8 @@ export function useToolScreen(options: ToolScreenOptions = {}) {
       preloadDrawingEngine();
     }
     store.setBackButtonCallback(backButtonCallback);
-    if (!onFile) return;
     const isRestored = options.takeRestored?.() ?? false;
+    if (!onFile) return;
     picker.markReady(!isRestored && !(options.takeHanded ?? takeBridgedFile)());
   });
 

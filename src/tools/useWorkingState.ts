@@ -57,6 +57,8 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
   /** A document came in: from then on the tool's kept work is this screen's. */
   let hasDocument = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** The copies made of the files picked, by file: a list reordered or grown is not copied again. */
+  const copies = new WeakMap<File, Promise<WorkingInput>>();
   /** The write under way; the next waits for it, so that two never run on one file. */
   let writing: Promise<void> = Promise.resolve();
   let isDirty = false;
@@ -73,7 +75,16 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
         const kept: WorkingInput[] = [];
         for (const { file, path } of files) {
           if (path !== undefined) kept.push({ name: file.name, type: file.type, size: file.size, path });
-          else kept.push(await copyWorkingInput(tool, file));
+          else {
+            let copy = copies.get(file);
+            if (!copy) {
+              copy = copyWorkingInput(tool, file);
+              copies.set(file, copy);
+              // A copy that failed is tried again the next time.
+              copy.catch(() => copies.delete(file));
+            }
+            kept.push(await copy);
+          }
           if (mine !== generation || isEnded) return;
         }
         inputs = kept;
@@ -90,12 +101,16 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
     })();
   }
 
-  /** The inputs of a restored state, already kept. */
-  function adoptInputs(state: WorkingState) {
+  /** The inputs of a restored state, already kept; `files`, read from them in order, are not copied again. */
+  function adoptInputs(state: WorkingState, files: File[] = []) {
     generation++;
     hasDocument = true;
     inputs = state.inputs;
     isDirty = false;
+    files.forEach((file, index) => {
+      const input = state.inputs[index];
+      if (input?.copy !== undefined) copies.set(file, Promise.resolve(input));
+    });
   }
 
   /** The work changed: it is written shortly. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
 import { dialog, listAppFolder, openTool, pickFiles, readAppFile, scrollSettled, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
@@ -64,6 +65,16 @@ async function assign(page: Page, n: number, choice: string) {
 /** Split's output files as the tool holds them: name and pages in order. */
 function outputFiles(page: Page) {
   return page.evaluate(() => window.__pagora!.stores.split.splitOutputFiles.map(({ name, pages }) => `${name}:${pages.join(',')}`));
+}
+
+const mergePanel = (page: Page) => page.getByRole('dialog', { name: 'Files' });
+const mergeTiles = (page: Page) => mergePanel(page).getByRole('listitem');
+
+/** A PDF of `count` pages of one shape: the merged preview tells its files apart by the shapes of their pages. */
+async function shapedPdf(count: number, size: [number, number]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < count; i++) doc.addPage(size);
+  return Buffer.from(await doc.save());
 }
 
 describe('work kept on the device', () => {
@@ -139,6 +150,12 @@ describe('work kept on the device', () => {
     await openEditorWith(page, 'four.pdf', picked);
     await tap(pageButton(page, 2));
     await tap(tool(page, 'Rotate'));
+    // A keyboard's Ctrl+Z and Ctrl+Shift+Z undo and redo as the buttons do.
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await pageList(page))[1].rotation).toBe(0);
+    expect(await page.getByRole('button', { name: 'Redo rotate page 2' }).isEnabled()).toBe(true);
+    await page.keyboard.press('Control+Shift+z');
+    await expect.poll(async () => (await pageList(page))[1].rotation).toBe(90);
     await expect.poll(async () => (await keptState(page))?.changeCount).toBe(1);
     const kept = await listAppFolder(page, WORKING);
     expect(kept).toEqual([expect.stringMatching(/^editor-[0-9a-f]{4}-[0-9a-f]{4}\.input$/), 'editor.json']);
@@ -230,4 +247,43 @@ describe('work kept on the device', () => {
     expect(await describePages((await readAppFile(page, `${FOLDER}/file2.pdf`))!)).toEqual([{ page: 2, rotate: 0 }]);
     await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
   }, 120_000);
+
+  it('Merge: the list comes back in its order after a reload, merged again, and the save follows it', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'Merge');
+    await mergePanel(page).waitFor();
+    // Landscape B before portrait A: not the order of their names.
+    const files = [
+      { name: 'B.pdf', mimeType: 'application/pdf', buffer: await shapedPdf(3, [400, 300]) },
+      { name: 'A.pdf', mimeType: 'application/pdf', buffer: await shapedPdf(2, [300, 400]) },
+    ];
+    await pickFiles(mergePanel(page).locator('input[type=file]'), files);
+    await expect.poll(() => mergeTiles(page).count()).toBe(2);
+    await tap(mergePanel(page).getByRole('button', { name: 'Done' }));
+    await mergePanel(page).waitFor({ state: 'detached' });
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await expect.poll(async () => JSON.parse((await readAppFile(page, `${WORKING}/merge.json`))?.toString('utf-8') ?? '{}').inputs?.map((input: { name: string }) => input.name)).toEqual(['B.pdf', 'A.pdf']);
+
+    await app.reload();
+    const card = continueCard(page, 'Merge');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/Merge · B\.pdf and 1 more · 1 change/);
+    await tap(card.getByRole('button', { name: 'Continue' }));
+    const preview = page.getByRole('main', { name: 'Merge PDFs' }).getByRole('img', { name: /^Page \d+$/ });
+    await expect.poll(() => preview.count()).toBe(5);
+    const shapes = await preview.evaluateAll((pages) => pages.map((element) => (element.getBoundingClientRect().width > element.getBoundingClientRect().height ? 'L' : 'P')).join(''));
+    expect(shapes).toBe('LLLPP');
+    await tap(page.getByRole('button', { name: 'Files', exact: true }));
+    await expect.poll(() => mergeTiles(page).evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual(['B.pdf', 'A.pdf']);
+    await tap(mergePanel(page).getByRole('button', { name: 'Done' }));
+    await mergePanel(page).waitFor({ state: 'detached' });
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'merged_PDF_files.pdf' }).waitFor();
+    const saved = await PDFDocument.load((await readAppFile(page, `${FOLDER}/merged_PDF_files.pdf`))!);
+    expect(saved.getPages().map((savedPage) => [savedPage.getWidth(), savedPage.getHeight()])).toEqual([[400, 300], [400, 300], [400, 300], [300, 400], [300, 400]]);
+    await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
+  });
 });
