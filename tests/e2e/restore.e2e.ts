@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
+import { makeFlatJpeg } from '../fixtures/makeImages';
 import { dialog, listAppFolder, openTool, pickFiles, readAppFile, scrollSettled, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
@@ -284,6 +285,41 @@ describe('work kept on the device', () => {
     await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'merged_PDF_files.pdf' }).waitFor();
     const saved = await PDFDocument.load((await readAppFile(page, `${FOLDER}/merged_PDF_files.pdf`))!);
     expect(saved.getPages().map((savedPage) => [savedPage.getWidth(), savedPage.getHeight()])).toEqual([[400, 300], [400, 300], [400, 300], [300, 400], [300, 400]]);
+    await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
+  });
+
+  it('Images to PDF: the images and the layout come back after a reload, and the save follows them', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'Images to PDF');
+    const images = page.getByRole('region', { name: 'Images' });
+    const photos = ['one.jpg', 'two.jpg'].map((name) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.from(makeFlatJpeg({ width: 300, height: 200, colour: true })) }));
+    await pickFiles(images.locator('input[type=file]'), photos);
+    await expect.poll(() => images.locator('li[data-status="ready"]').count()).toBe(2);
+    await tap(images.getByRole('button', { name: 'Done', exact: true }));
+    const preview = page.getByRole('img', { name: /^Page \d+$/ });
+    await expect.poll(() => preview.count()).toBe(2);
+    const landscape = async () => (await preview.evaluateAll((pages) => pages.map((element) => element.getBoundingClientRect().width > element.getBoundingClientRect().height))).every(Boolean);
+    await tap(page.getByRole('toolbar', { name: 'Images to PDF tools' }).getByRole('button', { name: 'Orientation', exact: true }));
+    await tap(page.getByRole('button', { name: 'Landscape', exact: true }));
+    await tap(page.getByRole('button', { name: 'Done', exact: true }));
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+    await expect.poll(landscape).toBe(true);
+    await expect.poll(async () => JSON.parse((await readAppFile(page, `${WORKING}/imagestopdf.json`))?.toString('utf-8') ?? '{}').changeCount).toBe(2);
+
+    await app.reload();
+    const card = continueCard(page, 'Images to PDF');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/Images to PDF · one\.jpg and 1 more · 2 changes/);
+    await tap(card.getByRole('button', { name: 'Continue' }));
+    await expect.poll(() => preview.count()).toBe(2);
+    await expect.poll(landscape).toBe(true);
+
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('region', { name: 'My files' }).getByRole('listitem', { name: 'images_to_PDF.pdf' }).waitFor();
+    const written = await PDFDocument.load((await readAppFile(page, `${FOLDER}/images_to_PDF.pdf`))!);
+    expect(written.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([[842, 595], [842, 595]]);
     await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
   });
 });
