@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
 import { animationsEnded, dialog, openTool, pinch, startApp, tap, type RunningApp } from './support/app';
+import { makeScannedPdf } from './support/scannedPages';
 import { expectNoAxeViolations, expectTouchTargets, measureIconContrast, measureTouchTargets } from './support/accessibility';
 
 let app: RunningApp | undefined;
@@ -378,6 +379,39 @@ const scanStates: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Text recognition: the Reader's notice on a scan, the searchable copy's save dialog, and Settings' languages. */
+const recognitionStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Reader, a scan with its notice',
+    async (page) => {
+      const scan = await makeScannedPdf(page, [{ lines: ['Harbour lanterns glow at midnight'] }]);
+      await openTool(page, 'Reader');
+      await page.getByLabel('Choose a PDF file').setInputFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: scan.bytes });
+      await page.getByRole('status').filter({ hasText: 'This document has no text.' }).waitFor();
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'the searchable copy to save',
+    async (page) => {
+      await tap(page.getByRole('status').getByRole('button', { name: 'Recognise text' }));
+      await saveDialogShown(page);
+    },
+  ],
+  [
+    "Settings, the recognition's languages",
+    async (page) => {
+      await closeDialog(page);
+      await tap(page.getByRole('button', { name: 'Back', exact: true }));
+      await page.getByRole('main', { name: 'Reader' }).waitFor({ state: 'detached' });
+      await openTab(page, 'Settings');
+      await tap(page.getByText('Language of scanned text'));
+      await page.getByRole('menu', { name: 'Language of scanned text' }).waitFor();
+      await animationsEnded(page.locator('body'));
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['About and Help', infoStates],
   ['the home screen, its drawer and tabs', homeStates],
@@ -386,6 +420,7 @@ const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['Merge', mergeStates],
   ['the save dialogs of Images to PDF and Split', newToolStates],
   ['Scan document', scanStates],
+  ['text recognition', recognitionStates],
 ];
 
 describe('axe-core finds no violation', () => {
