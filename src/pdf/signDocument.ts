@@ -2,7 +2,7 @@ import {
   concatTransformationMatrix,
   PDFContext,
   PDFDocument,
-  PDFStreamWriter,
+
   popGraphicsState,
   pushGraphicsState,
   rgb,
@@ -11,7 +11,9 @@ import {
   type PDFPage,
 } from '@cantoo/pdf-lib';
 import fontkit from '@cantoo/fontkit';
+import { buildFromSource } from './buildEditedPdf';
 import { fillFormFields, type FieldValues } from './formFields';
+import { listPageTree } from './pageTree';
 import { incrementalUpdate } from './incrementalUpdate';
 import { trackChanges } from './trackChanges';
 
@@ -58,8 +60,6 @@ export interface SignedDocument {
   /** Appended to the input as an incremental update, rather than written whole. */
   isIncremental: boolean;
 }
-
-const OBJECTS_PER_TICK = 5000;
 
 const CHECK_PATH = 'M 8 52 L 20 40 L 38 58 L 80 12 L 92 24 L 38 82 Z';
 const CHECK_VIEW = 100;
@@ -154,8 +154,11 @@ export async function signDocument(input: Uint8Array, context: PDFContext, reque
   try {
     const update = context.isDecrypted ? null : incrementalUpdate(input, context, changes.changedRefs());
     if (update) return { bytes: update, isIncremental: true };
-    const bytes = await PDFStreamWriter.forContext(context, OBJECTS_PER_TICK, true, 100).serializeToBuffer();
-    return { bytes, isIncremental: false };
+    // Written whole as the editor writes a document (its own fork of the parse, every page kept): a decrypted
+    // parse still holds the input's encryption dictionary and cross-reference streams, which that leaves out.
+    const pageCount = listPageTree(context).length;
+    const pages = Array.from({ length: pageCount }, (_, sourceIndex) => ({ sourceIndex, rotation: 0, isDeleted: false }));
+    return { bytes: await buildFromSource(context, pages), isIncremental: false };
   } finally {
     changes.rollBack();
   }

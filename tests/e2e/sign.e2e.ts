@@ -2,6 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, degrees } from '@cantoo/pdf-lib';
 import type { Locator } from 'playwright-core';
 import { makeFormPdf } from '../fixtures/makeFormPdf';
+import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
+import { loadPdfWithPassword, passwordRefusal } from '../../src/pdf/pdfPassword';
 // The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
 import '../setup';
 import { animationsEnded, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
@@ -97,9 +99,9 @@ async function makeDrawn(page: Page, tool: string) {
   await page.locator('.q-dialog').waitFor({ state: 'detached' });
 }
 
-async function textsOf(bytes: Uint8Array): Promise<string[]> {
+async function textsOf(bytes: Uint8Array, password?: string): Promise<string[]> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0, password });
   try {
     const pdf = await task.promise;
     const texts: string[] = [];
@@ -234,5 +236,35 @@ describe('signing a document', () => {
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 40_000);
     expect(await inkBoxPt(page, 20, 595, initialsNear)).toMatchObject({ left: expect.any(Number) });
+  });
+
+  it('saves a password-protected input under the same password', async () => {
+    const password = 'lease 2027';
+    const lease = Buffer.from(await makeProtectedPdf({ algorithm: 'AES-256', userPassword: password, ownerPassword: 'owner' }, { pages: 2 }));
+    app = await startApp();
+    const { page } = app;
+    await openTool(page, 'Sign document');
+    await pickFiles(signScreen(page).locator('input[type=file]'), [{ name: 'lease.pdf', mimeType: 'application/pdf', buffer: lease }]);
+    const field = page.getByLabel('Password', { exact: true });
+    await field.fill(password);
+    await field.press('Enter');
+    await layer(page, 1).waitFor();
+    await page.locator('.q-loading').waitFor({ state: 'detached' });
+
+    await tap(bar(page).getByRole('button', { name: 'Date' }));
+    await tapAt(page, layer(page, 1), 0.5, 0.5);
+    await page.getByRole('button', { name: 'Date on page 1' }).waitFor();
+    await tap(bar(page).getByRole('button', { name: 'Save' }));
+    const keep = dialog(page).getByRole('switch', { name: 'Keep the password' });
+    await keep.waitFor();
+    expect(await keep.getAttribute('aria-checked')).toBe('true');
+    await tap(page.getByRole('button', { name: 'Save file' }));
+    await page.getByRole('tabpanel', { name: 'My files' }).waitFor();
+
+    const written = new Uint8Array((await readAppFile(page, `${FOLDER}/lease_signed.pdf`))!);
+    expect(await loadPdfWithPassword(written, undefined).then(() => null, (error: unknown) => passwordRefusal(error))).toBe('needsPassword');
+    expect((await loadPdfWithPassword(written, password)).getPageCount()).toBe(2);
+    const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date());
+    expect(await textsOf(written, password)).toEqual([`Page 1 | ${today}`, 'Page 2']);
   });
 });

@@ -95,11 +95,12 @@ describe('signing a document', () => {
     expect((await textItems(bytes))[0].map((item) => item.text)).toContain('Jane Doe');
   });
 
-  it('writes an encrypted input whole, decrypted, for the save to protect again', async () => {
-    const { protect } = PROTECTED_KINDS[0];
+  it.each(PROTECTED_KINDS)('writes an input encrypted with $kind whole, decrypted, for the save to protect again', async ({ protect }) => {
     const input = await makeProtectedPdf(protect);
     const signed = await signDocument(input, await loadSourceObjects(input, protect.userPassword), request({ marks: [textMark(0, 'Signed')] }));
     expect(signed.isIncremental).toBe(false);
+    // Opens without a password, and the editing library takes it for protectPdf.
+    expect((await PDFDocument.load(signed.bytes)).isEncrypted).toBe(false);
     expect((await textItems(signed.bytes))[0].map((item) => item.text)).toEqual(['Page 1', 'Signed']);
   });
 });
