@@ -5,7 +5,7 @@ import { transfer, wrap, type Remote } from 'comlink';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { abortError, throwIfAborted } from './errors';
 import type { RecognisedPage } from './invisibleText';
-import { loadPdfjs } from './pdfjs';
+import { loadPdfjs, openPdfDocument } from './pdfjs';
 import { runEngineJob } from './runEngineJob';
 import type { TextRecognizer } from './textRecognizer';
 import { placeWord, type PlacedWord } from './wordPlacement';
@@ -153,4 +153,17 @@ export async function recognizeDocument(document: PDFDocumentProxy, source: Blob
   if (pages.length === 0) return result;
   result.bytes = await runEngineJob((engine) => engine.addRecognisedText(source, pages, options.password), { signal });
   return result;
+}
+
+/**
+ * The same for a document the app has just made and holds as bytes (a scan before it is saved): the rendering
+ * library opens a copy of them for the drawing, and the engine writes the words over the bytes themselves.
+ */
+export async function recognizeDocumentBytes(bytes: Uint8Array, options: RecognitionOptions): Promise<RecognitionResult> {
+  const opened = await openPdfDocument(bytes.slice(), { signal: options.signal });
+  try {
+    return await recognizeDocument(opened.document, new Blob([bytes as BlobPart], { type: 'application/pdf' }), options);
+  } finally {
+    await opened.destroy();
+  }
 }

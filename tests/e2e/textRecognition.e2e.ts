@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 // The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
 import '../setup';
 import { readWithRenderer } from '../fixtures/readWithRenderer';
-import { createAppFiles, dialog, openTool, readAppFile, screenshot, startApp, tap, waitForNotification, type RunningApp } from './support/app';
+import { createAppFiles, dialog, listAppFolder, openTool, readAppFile, screenshot, startApp, tap, waitForNotification, type RunningApp } from './support/app';
 import { makeScannedPdf, type DrawnWord } from './support/scannedPages';
 
 let app: RunningApp | undefined;
@@ -164,5 +164,42 @@ describe('recognising the text of a scanned document', () => {
     const text = only.map((item) => item.str).join(' ');
     expect(text).toContain('château');
     expect(text).toContain('forêt');
+  });
+
+  it('makes a scan searchable before it is saved, as its switch says by default', async () => {
+    app = await startApp();
+    const { page } = app;
+    // A sheet with printed lines on a dark table, photographed from above.
+    const photo = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1500, 2000);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#4e3b2c';
+      context.fillRect(0, 0, 1500, 2000);
+      context.fillStyle = '#f6f6f2';
+      context.fillRect(150, 150, 1200, 1700);
+      context.fillStyle = '#151515';
+      context.font = '52px sans-serif';
+      context.fillText('Harbour lanterns glow at midnight', 230, 420);
+      context.fillText('while sailors mend their nets', 230, 520);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer())];
+    });
+    await openTool(page, 'Scan document');
+    await page.getByLabel('Photos from the gallery').setInputFiles([{ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) }]);
+    await tap(page.getByRole('button', { name: 'Next' }));
+    await page.getByRole('img', { name: 'Straightened page' }).waitFor();
+    await tap(page.getByRole('button', { name: 'Keep page' }));
+    await tap(page.getByRole('button', { name: 'Pages (1)' }));
+    await tap(page.getByRole('button', { name: 'Save', exact: true }));
+    const sheet = page.getByRole('dialog', { name: 'Save the scan' });
+    const recognise = sheet.getByRole('switch', { name: 'Recognise text, so that the scan can be searched' });
+    await expect(recognise.getAttribute('aria-checked')).resolves.toBe('true');
+    await tap(sheet.getByRole('button', { name: 'Save', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'Save file' }));
+    await page.getByRole('main', { name: 'Home' }).waitFor();
+
+    const [name] = await listAppFolder(page, 'file:///Download/PagoraPDF');
+    const [only] = await placedText(new Uint8Array((await readAppFile(page, `file:///Download/PagoraPDF/${name}`))!));
+    const text = only.map((item) => item.str).join(' ').toLowerCase();
+    for (const word of ['harbour', 'lanterns', 'sailors']) expect(text).toContain(word);
   });
 });
