@@ -14,8 +14,8 @@ function preparationConcurrency(): number {
 
 /**
  * Decoded bytes the images being prepared at once may hold together: two 12-megapixel photos (48 MB each) at a
- * time, not four, kept the renderer of twenty of them some 150 MB lower. An image larger than that alone is
- * prepared on its own.
+ * time, not four, kept the renderer of twenty of them at about 500 MB instead of 770. An image larger than that
+ * alone is prepared on its own.
  */
 export const DECODE_BUDGET_BYTES = 128 * 1024 * 1024;
 /** Bytes in which an image's header gives its size: a JPEG's frame may follow a large EXIF block. */
