@@ -250,6 +250,9 @@ describe('Split and Merge take what the Reader takes', () => {
     const { page } = app;
     await openToolCard(page, 'Split');
     await pick(page, 'download.pdf', fixtures.cutInTrailer);
+    // Shown as it is first; once the editing library refuses it, Split opens it again repaired and says so, and
+    // the pages shown are those of the repaired copy.
+    await waitForNotification(page, REPAIRED);
     await page.getByRole('img', { name: 'Page 2', exact: true }).waitFor();
     await loadingGone(page);
     expect(await page.evaluate(() => window.__pagora!.stores.pages.toolPages.length)).toBe(5);

@@ -242,7 +242,7 @@ describe('the Reader', () => {
     await waitForDrawnPage(page, 1);
     await tap(page.getByRole('button', { name: 'Edit', exact: true }));
     await expect(dialog(page).textContent()).resolves.toContain('Send three.pdf to...');
-    await expect(dialog(page).getByRole('button').allTextContents()).resolves.toEqual(['PDF editor', 'Merge', 'Split']);
+    await expect(dialog(page).getByRole('button').allTextContents()).resolves.toEqual(['PDF editor', 'Merge', 'Split', 'Sign document']);
     await screenshot(page, 'reader-send-dialog');
     // The system back button closes the sheet first and the Reader stays.
     await page.goBack();
