@@ -153,7 +153,7 @@ async function fixtureFiles(): Promise<CorpusFile[]> {
     { name: 'fixture: JPEG photo and Times (pdf-lib)', bytes: await photo.save() },
     { name: 'fixture: 8000 × 8000 grey image (makeHugeImagePdf)', bytes: await makeHugeImagePdf({ side: 8000, grey: 64 }) },
     { name: 'fixture: page tree with a loop (makePageTreePdf)', bytes: await makePageTreePdf({ pages: 3, kids: [1, 'loop', 2, 'missing', 3] }) },
-    { name: 'fixture: cut before its xref (cutBeforeXref)', bytes: cutBeforeXref(await makePdf({ pages: 2 })) },
+    { name: 'fixture: cut before its xref (cutBeforeXref)', bytes: cutBeforeXref(await makeNavigationPdf({ pages: 2 })) },
   ];
 }
 

@@ -121,6 +121,8 @@ async function openReader(context: BrowserContext, appUrl: string): Promise<Page
 async function readerFirstPage(page: Page, path: string): Promise<{ ms: number; engine: string; width: number }> {
   await page.getByLabel('Choose a PDF file').setInputFiles(path);
   const drawnAt = await waitForReaderPage(page, 1);
+  // The view says which engine drew it once the drawing has come back, in the frame after the ink.
+  await page.waitForFunction(() => document.querySelector('[data-page-number="1"]')?.getAttribute('data-engine'));
   const { pickedAt, engine, width } = await page.evaluate(() => {
     const view = document.querySelector('[data-page-number="1"]')!;
     return {

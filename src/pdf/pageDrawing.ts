@@ -23,7 +23,15 @@ export type DrawingEngine = 'pdfium' | 'pdfjs';
  * function that closes the copy, to call where the document is destroyed.
  */
 export function attachDrawingEngine(document: PDFDocumentProxy, opening: Promise<PdfiumDocument | null>): () => Promise<void> {
-  const twin = opening.catch(() => null);
+  // A damaged page tree may be read otherwise by the two engines: page n must be the same page in both.
+  const twin = opening.then(
+    (opened) => {
+      if (!opened || opened.pageCount === document.numPages) return opened;
+      void opened.close();
+      return null;
+    },
+    () => null,
+  );
   twins.set(document, twin);
   const getPage = document.getPage.bind(document);
   document.getPage = async (pageNumber: number) => {

@@ -102,9 +102,14 @@ function pdfjsPageTexts(document: PDFDocumentProxy): PageTexts {
 }
 
 /** The span texts of a document's pages, from the drawing engine when it has the document open. */
-export async function documentPageTexts(document: PDFDocumentProxy): Promise<PageTexts> {
-  const twin = await drawingTwinOfDocument(document);
-  return twin ? pdfiumPageTexts(twin) : pdfjsPageTexts(document);
+export function documentPageTexts(document: PDFDocumentProxy): PageTexts {
+  // Which engine gives the text is known once the drawing engine has opened the document or given up: the first
+  // page asked waits for that, and the screen has its source at once.
+  const source = drawingTwinOfDocument(document).then((twin) => (twin ? pdfiumPageTexts(twin) : pdfjsPageTexts(document)));
+  return {
+    pageCount: document.numPages,
+    spanTexts: async (pageNumber) => (await source).spanTexts(pageNumber),
+  };
 }
 
 let measuring: CanvasRenderingContext2D | null = null;
