@@ -171,6 +171,23 @@ describe('Scan document', () => {
     expect(inkIn(Math.round(height * 0.02), Math.round(height * 0.08))).toBeLessThan(width * height * 0.06 * 0.01);
   });
 
+  it('gives back the pages taken when the app was closed on them', async () => {
+    app = await withCamera();
+    const { page } = app;
+    await openTool(page, 'Scan document');
+    await takePage(page);
+    await straightenAndKeep(page, 'Greyscale');
+    await tap(page.getByRole('button', { name: 'Keep page' }));
+    await page.getByRole('button', { name: 'Pages (1)' }).waitFor();
+    // The phone ends the app in the background: no screen is left, nothing is unmounted.
+    await app.reload();
+    const scan = page.getByRole('main', { name: 'Scan document' });
+    await Promise.race([scan.waitFor(), page.getByRole('main', { name: 'Home' }).waitFor()]);
+    if (!(await scan.isVisible())) await openTool(page, 'Scan document');
+    const list = page.getByRole('list', { name: 'Pages' });
+    await expect.poll(() => list.getByRole('listitem').allInnerTexts()).toEqual([expect.stringContaining('Greyscale')]);
+  });
+
   it('says that the camera was refused, and how to allow it', async () => {
     app = await startApp({ browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] });
     const { page } = app;
