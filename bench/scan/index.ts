@@ -131,7 +131,10 @@ export default async function scan(): Promise<void> {
     const pageShown = () => (document.querySelector('img[alt="Straightened page"]') && document.querySelector('[role="main"][aria-busy="false"]') ? performance.now() : false);
     const cameraShown = () => (document.querySelector('[aria-label="Take photo"]') ? performance.now() : false);
     let appMs = 0;
-    await gallery.setInputFiles(Array.from({ length: PAGES }, (_, n) => ({ name: `photo-${n + 1}.jpg`, mimeType: 'image/jpeg', buffer: photoBytes })));
+    // Passed as files: the browser is handed more than the driver takes in one message.
+    const copies = Array.from({ length: PAGES }, (_, n) => join(OUT, `photo-${n + 1}.jpg`));
+    for (const copy of copies) writeFileSync(copy, photoBytes);
+    await gallery.setInputFiles(copies);
     const picked = await pickedAt(page);
     appMs += (await frameWhen(page, cornersShown, undefined, 300_000)) - picked;
     for (let n = 0; n < PAGES; n++) {
@@ -149,13 +152,22 @@ export default async function scan(): Promise<void> {
     appMs += (await frameWhen(page, saveDialogShown, undefined, 300_000)) - save;
     const saveFile = await tapAt(page, page.getByRole('button', { name: 'Save file' }));
     appMs += (await frameWhen(page, () => (document.querySelector('[role="main"][aria-label="Home"]') ? performance.now() : false), undefined, 300_000)) - saveFile;
-    const saved = await page.evaluate(async () => {
-      const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('PagoraPDF');
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-        if (name.startsWith('scan_')) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
-      }
-      return null;
-    });
+    const found = await page.waitForFunction(
+      async () => {
+        try {
+          const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('PagoraPDF');
+          for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+            if (name.startsWith('scan_') && name.endsWith('.pdf')) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+          }
+        } catch {
+          // The folder is not there yet.
+        }
+        return false;
+      },
+      undefined,
+      { timeout: 120_000, polling: 500 },
+    );
+    const saved = (await found.jsonValue()) as number[] | false;
     if (!saved) throw new Error('the scan was not saved');
     const peakMB = rendererPeakMB(pids);
     const savedPdf = await PDFDocument.load(Uint8Array.from(saved));

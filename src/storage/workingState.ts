@@ -7,8 +7,8 @@ import { getRandomId } from 'src/common/utils';
 // user picked from outside ("editor-0a3f-91c2.input"). A file of My files is only referred to by its path.
 
 /** The tools whose work is kept. */
-export type WorkingTool = 'editor' | 'split' | 'merge' | 'imagestopdf';
-export const WORKING_TOOLS: readonly WorkingTool[] = ['editor', 'split', 'merge', 'imagestopdf'];
+export type WorkingTool = 'editor' | 'split' | 'merge' | 'imagestopdf' | 'scan';
+export const WORKING_TOOLS: readonly WorkingTool[] = ['editor', 'split', 'merge', 'imagestopdf', 'scan'];
 
 /** The format written now. A state of another version is brought up to this one by `WORKING_STATE_MIGRATIONS`, or discarded. */
 export const WORKING_STATE_VERSION = 1;

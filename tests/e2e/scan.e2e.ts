@@ -179,11 +179,11 @@ describe('Scan document', () => {
     await straightenAndKeep(page, 'Greyscale');
     await tap(page.getByRole('button', { name: 'Keep page' }));
     await page.getByRole('button', { name: 'Pages (1)' }).waitFor();
-    // The phone ends the app in the background: no screen is left, nothing is unmounted.
+    // The phone ends the app in the background: no screen is left, nothing is unmounted. Home offers the scan.
     await app.reload();
-    const scan = page.getByRole('main', { name: 'Scan document' });
-    await Promise.race([scan.waitFor(), page.getByRole('main', { name: 'Home' }).waitFor()]);
-    if (!(await scan.isVisible())) await openTool(page, 'Scan document');
+    const offer = page.getByRole('region', { name: 'Continue where you left off? Scan document' });
+    await expect.poll(() => offer.innerText()).toContain('1 page');
+    await tap(offer.getByRole('button', { name: 'Continue' }));
     const list = page.getByRole('list', { name: 'Pages' });
     await expect.poll(() => list.getByRole('listitem').allInnerTexts()).toEqual([expect.stringContaining('Greyscale')]);
   });

@@ -4,9 +4,9 @@ import { platform } from 'src/platform/platform';
 import { removeWorkingState, sweepWorkingStates, type DiscardReason, type WorkingState, type WorkingTool } from 'src/storage/workingState';
 
 /** The route of each tool whose work is kept. */
-export const WORKING_TOOL_PATHS: Record<WorkingTool, string> = { editor: '/edit', split: '/splitpdf', merge: '/mergepdfs', imagestopdf: '/imagestopdf' };
+export const WORKING_TOOL_PATHS: Record<WorkingTool, string> = { editor: '/edit', split: '/splitpdf', merge: '/mergepdfs', imagestopdf: '/imagestopdf', scan: '/scanpdf' };
 /** The tool's name as the home screen says it. */
-export const WORKING_TOOL_NAMES: Record<WorkingTool, string> = { editor: 'PDF editor', split: 'Split', merge: 'Merge', imagestopdf: 'Images to PDF' };
+export const WORKING_TOOL_NAMES: Record<WorkingTool, string> = { editor: 'PDF editor', split: 'Split', merge: 'Merge', imagestopdf: 'Images to PDF', scan: 'Scan document' };
 
 /** What the user is told of a state found at start that could not be used. */
 export function discardMessage(reason: DiscardReason, tool: WorkingTool | undefined): string | null {

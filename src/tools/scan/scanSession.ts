@@ -18,11 +18,10 @@ export interface ScanPageRecord {
 
 /**
  * The pages of the scan under way, kept in the app's own storage (not the download folder) as they are taken, so
- * that a scan survives the app being closed: a folder with each page's image and its small picture, and a list of
- * the pages in their order, written again at every change.
+ * that a scan survives the app being closed: a folder with each page's image and its small picture. Their list,
+ * in order, is the tool's kept work (see useWorkingState), which the home screen offers to continue.
  */
 const SESSION_FOLDER = 'scan-session';
-const LIST_FILE = 'pages.json';
 
 async function folder(): Promise<FsEntry> {
   const fs = platform().fileSystem;
@@ -42,15 +41,10 @@ async function readFile(name: string): Promise<File> {
   return fs.readFile(await fs.getFile(await folder(), name, { create: false }));
 }
 
-/** Keeps a new page's image and picture; the list is written by `saveOrder`. Rejects when the storage refuses. */
+/** Keeps a new page's image and picture (the list is the kept work's). Rejects when the storage refuses. */
 export async function keepPage(record: ScanPageRecord, bytes: Uint8Array, picture: Blob): Promise<void> {
   await writeFile(pageFile(record.id), bytes);
   await writeFile(pictureFile(record.id), new Uint8Array(await picture.arrayBuffer()));
-}
-
-/** Writes the list of pages, in order. */
-export async function saveOrder(records: readonly ScanPageRecord[]): Promise<void> {
-  await writeFile(LIST_FILE, new TextEncoder().encode(JSON.stringify({ version: 1, pages: records })));
 }
 
 /** The page's image as the PDF takes it (a file: read when the PDF is built). */
@@ -59,7 +53,7 @@ export const pageImage = (id: string): Promise<File> => readFile(pageFile(id));
 /** The page's small picture. */
 export const pagePicture = (id: string): Promise<File> => readFile(pictureFile(id));
 
-/** Removes a page's files (the list is written by `saveOrder`). */
+/** Removes a page's files. */
 export async function dropPageFiles(id: string): Promise<void> {
   const fs = platform().fileSystem;
   const directory = await folder();
@@ -69,25 +63,14 @@ export async function dropPageFiles(id: string): Promise<void> {
   }
 }
 
-/**
- * The pages kept by the last session, in order; those whose files are gone are left out. An unreadable list
- * gives none (the pages it named are then of no use).
- */
-export async function restorePages(): Promise<ScanPageRecord[]> {
+/** Of the pages of a kept scan, those whose files are all still there, in their order. */
+export async function existingPages(records: readonly ScanPageRecord[]): Promise<ScanPageRecord[]> {
   const fs = platform().fileSystem;
-  let records: ScanPageRecord[];
-  try {
-    const list = JSON.parse(await (await readFile(LIST_FILE)).text()) as { pages?: ScanPageRecord[] };
-    records = Array.isArray(list.pages) ? list.pages : [];
-  } catch {
-    return [];
-  }
-  const directory = await folder();
-  const present = new Set((await fs.readDirectory(directory)).map((entry) => entry.name));
+  const present = new Set((await fs.readDirectory(await folder())).map((entry) => entry.name));
   return records.filter((record) => typeof record.id === 'string' && present.has(pageFile(record.id)) && present.has(pictureFile(record.id)));
 }
 
-/** Ends the session: every page's files and the list go. */
+/** Ends the session: every page's files go. */
 export async function clearSession(): Promise<void> {
   const fs = platform().fileSystem;
   const directory = await folder();

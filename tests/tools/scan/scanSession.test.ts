@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from 'src/platform/memory/memoryPlatform';
+import { createMemoryPlatform } from 'src/platform/memory/memoryPlatform';
 import { setPlatform } from 'src/platform/platform';
-import { clearSession, dropPageFiles, keepPage, pageImage, restorePages, saveOrder, type ScanPageRecord } from 'src/tools/scan/scanSession';
+import { clearSession, dropPageFiles, existingPages, keepPage, pageImage, type ScanPageRecord } from 'src/tools/scan/scanSession';
 import { wholePictureCorners } from 'src/tools/scan/vision/pageCorners';
 
-let memory: MemoryPlatform;
-beforeEach(() => {
-  memory = createMemoryPlatform();
-  setPlatform(memory);
-});
+beforeEach(() => setPlatform(createMemoryPlatform()));
 
 const record = (id: string): ScanPageRecord => ({
   id, format: 'jpeg', width: 10, height: 14, size: 3, filter: 'colour', quarterTurns: 0, corners: wholePictureCorners(10, 14),
@@ -17,34 +13,25 @@ const record = (id: string): ScanPageRecord => ({
 async function keep(...ids: string[]): Promise<ScanPageRecord[]> {
   const records = ids.map(record);
   for (const [index, each] of records.entries()) await keepPage(each, new Uint8Array([index, index, index]), new Blob(['picture']));
-  await saveOrder(records);
   return records;
 }
 
+const ids = (records: ScanPageRecord[]) => records.map((page) => page.id);
+
 describe('the scan kept on the device', () => {
-  it('gives back the pages in their last order, with their images', async () => {
+  it('gives back the pages of a kept list in its order, with their images, less those whose files went', async () => {
     const [first, second, third] = await keep('a', 'b', 'c');
-    await saveOrder([third, first, second]);
-    expect((await restorePages()).map((page) => page.id)).toEqual(['c', 'a', 'b']);
-    expect([...new Uint8Array(await (await pageImage('a')).arrayBuffer())]).toEqual([0, 0, 0]);
-  });
-
-  it('leaves out a page whose files are gone, and gives nothing for a damaged list', async () => {
-    const [first, , third] = await keep('a', 'b', 'c');
+    expect(ids(await existingPages([third, first, second]))).toEqual(['c', 'a', 'b']);
+    expect([...new Uint8Array(await (await pageImage('b')).arrayBuffer())]).toEqual([1, 1, 1]);
     await dropPageFiles('b');
-    expect((await restorePages()).map((page) => page.id)).toEqual([first.id, third.id]);
-
-    const fs = memory.fileSystem;
-    const folder = await fs.getDirectory(await fs.resolve(fs.storageRoot), 'scan-session', { create: false });
-    await fs.write(await fs.getFile(folder, 'pages.json', { create: false }), new TextEncoder().encode('{"pages": [{"id"'));
-    expect(await restorePages()).toEqual([]);
+    expect(ids(await existingPages([third, first, second]))).toEqual(['c', 'a']);
   });
 
-  it('is empty once cleared, and a page is kept again after that', async () => {
-    await keep('a', 'b');
+  it('has no page once cleared, and keeps pages again after that', async () => {
+    const kept = await keep('a', 'b');
     await clearSession();
-    expect(await restorePages()).toEqual([]);
-    await keep('c');
-    expect((await restorePages()).map((page) => page.id)).toEqual(['c']);
+    expect(await existingPages(kept)).toEqual([]);
+    const again = await keep('c');
+    expect(ids(await existingPages([...kept, ...again]))).toEqual(['c']);
   });
 });
