@@ -31,6 +31,9 @@ interface SignRun {
   /** Worst frame while a finger drags the signature over page 1, at PHONE_CPU× slowdown. */
   dragWorstMs: number;
   dragOverBudget: number;
+  /** The same moves on the top bar's title, which nothing follows: the reference of the same run. */
+  idleWorstMs: number;
+  idleOverBudget: number;
   outputBytes: number;
 }
 
@@ -91,19 +94,26 @@ async function signRun(profile: Profile, benchCase: BenchCase, run: number): Pro
     const signature = page.getByRole('button', { name: 'Signature on page 1' });
     await signature.waitFor();
 
-    // The drag, on a phone's CPU: frames timed from the first move to the lift.
+    // The drag, on a phone's CPU: frames timed from the first move to the lift. The same moves of a finger on the
+    // top bar's title, which nothing follows, are the reference: what the page and the moves cost by themselves.
     const item = (await signature.boundingBox())!;
     const from = { x: item.x + item.width / 2, y: item.y + item.height / 2 };
+    const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+    const idleFrom = { x: title.x + title.width / 2, y: title.y + title.height / 2 };
     await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
-    await startFrameClock(page);
-    await touch(session, 'touchStart', from);
-    for (let move = 1; move <= DRAG_MOVES; move++) {
-      const angle = (move / DRAG_MOVES) * Math.PI * 2;
-      await touch(session, 'touchMove', { x: from.x + 60 * Math.sin(angle), y: from.y + 120 * (1 - Math.cos(angle)) / 2 });
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-    }
-    await touch(session, 'touchEnd');
-    const frames = await stopFrameClock(page);
+    const drag = async (start: { x: number; y: number }, reach: number) => {
+      await startFrameClock(page);
+      await touch(session, 'touchStart', start);
+      for (let move = 1; move <= DRAG_MOVES; move++) {
+        const angle = (move / DRAG_MOVES) * Math.PI * 2;
+        await touch(session, 'touchMove', { x: start.x + 60 * Math.sin(angle), y: start.y + (reach * (1 - Math.cos(angle))) / 2 });
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      await touch(session, 'touchEnd');
+      return stopFrameClock(page);
+    };
+    const idle = await drag(idleFrom, 0);
+    const frames = await drag(from, 120);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await bar.getByRole('button', { name: 'Done' }).tap();
@@ -123,7 +133,11 @@ async function signRun(profile: Profile, benchCase: BenchCase, run: number): Pro
     }, `${name}.pdf`);
     const buildMs = dialogShown - saveTouch;
     const writeMs = rowShown - writeTouch;
-    return { openWorkMs, buildMs, writeMs, saveMs: buildMs + writeMs, dragWorstMs: frames.worstMs, dragOverBudget: frames.overBudget, outputBytes, build };
+    return {
+      openWorkMs, buildMs, writeMs, saveMs: buildMs + writeMs,
+      dragWorstMs: frames.worstMs, dragOverBudget: frames.overBudget, idleWorstMs: idle.worstMs, idleOverBudget: idle.overBudget,
+      outputBytes, build,
+    };
   } finally {
     await session.detach().catch(() => undefined);
     await page.close();
@@ -157,7 +171,10 @@ export default async function signBench(): Promise<void> {
         const { build, ...result } = await signRun(profile, benchCase, run);
         builds.add(build);
         runs.push(result);
-        console.log(`  run ${run + 1}: save ${Math.round(result.saveMs)} ms (build ${Math.round(result.buildMs)}, write ${Math.round(result.writeMs)}), qpdf ${Math.round(qpdfMs.at(-1)!)} ms, drag worst ${result.dragWorstMs.toFixed(1)} ms`);
+        console.log(
+          `  run ${run + 1}: save ${Math.round(result.saveMs)} ms (build ${Math.round(result.buildMs)}, write ${Math.round(result.writeMs)}), ` +
+            `qpdf ${Math.round(qpdfMs.at(-1)!)} ms, drag worst ${result.dragWorstMs.toFixed(1)} ms (the same moves on the title: ${result.idleWorstMs.toFixed(1)} ms)`,
+        );
       }
       results.push({ benchCase, runs, qpdfMs, inputBytes: statSync(benchCase.path).size, qpdfBytes: statSync(qpdfOut).size });
     }
@@ -178,6 +195,8 @@ export default async function signBench(): Promise<void> {
       saveVsQpdf: fixed(save / median(qpdfMs), 2) + '×',
       dragWorstMs: fixed(Math.max(...runs.map((run) => run.dragWorstMs)), 1),
       dragFramesOver20ms: Math.max(...runs.map((run) => run.dragOverBudget)),
+      idleWorstMs: fixed(Math.max(...runs.map((run) => run.idleWorstMs)), 1),
+      idleFramesOver20ms: Math.max(...runs.map((run) => run.idleOverBudget)),
       inputMB: fixed(inputBytes / 1048576, 1),
       appAddedKB: fixed((Math.max(...runs.map((run) => run.outputBytes)) - inputBytes) / 1024, 1),
       qpdfOutputMB: fixed(qpdfBytes / 1048576, 1),
@@ -192,6 +211,8 @@ export default async function signBench(): Promise<void> {
   const byKey = Object.fromEntries(results.map((result) => [result.benchCase.key, result]));
   const ratio = (key: string) => median(byKey[key].runs.map((run) => run.saveMs)) / median(byKey[key].qpdfMs);
   const dragWorstFrameMs = Math.max(...results.flatMap((result) => result.runs.map((run) => run.dragWorstMs)));
+  const idleWorstFrameMs = Math.max(...results.flatMap((result) => result.runs.map((run) => run.idleWorstMs)));
+  console.log(`drag worst frame ${dragWorstFrameMs.toFixed(1)} ms against ${idleWorstFrameMs.toFixed(1)} ms for the same moves on the title (${(dragWorstFrameMs / idleWorstFrameMs).toFixed(2)}×)`);
   const figures = {
     saveRatioVsQpdf50MB: Number(ratio('50MB').toFixed(3)),
     saveRatioVsQpdf5000Pages: Number(ratio('5000Pages').toFixed(3)),

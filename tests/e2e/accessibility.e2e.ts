@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePdf } from '../fixtures/makePdf';
+import { makeFormPdf } from '../fixtures/makeFormPdf';
 import { animationsEnded, dialog, openTool, pinch, startApp, tap, type RunningApp } from './support/app';
 import { makeScannedPdf } from './support/scannedPages';
 import { expectNoAxeViolations, expectTouchTargets, measureIconContrast, measureTouchTargets } from './support/accessibility';
@@ -412,6 +413,41 @@ const recognitionStates: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Sign document: a form opened, the signature sheet, a typed signature placed and selected with its handles. */
+const signBar = (page: Page) => page.getByRole('toolbar', { name: 'Sign tools' });
+const signStates: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Sign document with a form',
+    async (page) => {
+      await openTool(page, 'Sign document');
+      const form = Buffer.from(await makeFormPdf({ pages: 2 }));
+      await page.getByRole('main', { name: 'Sign document' }).locator('input[type=file]').setInputFiles({ name: 'form.pdf', mimeType: 'application/pdf', buffer: form });
+      await page.getByRole('textbox', { name: 'name' }).waitFor();
+      await page.locator('.q-loading').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'the signature sheet, typed',
+    async (page) => {
+      await tap(signBar(page).getByRole('button', { name: 'Signature', exact: true }));
+      await tap(dialog(page).getByRole('button', { name: 'Type' }));
+      await dialog(page).getByLabel('Your name').fill('Jane Doe');
+      await animationsEnded(dialog(page));
+    },
+  ],
+  [
+    'a signature placed, with its handles',
+    async (page) => {
+      await tap(dialog(page).getByRole('button', { name: 'Done' }));
+      await page.locator('.q-dialog').waitFor({ state: 'detached' });
+      const layer = page.locator('[role=main][aria-label="Sign document"] [data-page-number="1"]');
+      const box = (await layer.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.75);
+      await signBar(page).getByRole('button', { name: 'On every page' }).waitFor();
+    },
+  ],
+];
+
 const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['About and Help', infoStates],
   ['the home screen, its drawer and tabs', homeStates],
@@ -421,6 +457,7 @@ const journeys: [string, [string, (page: Page) => Promise<void>][]][] = [
   ['the save dialogs of Images to PDF and Split', newToolStates],
   ['Scan document', scanStates],
   ['text recognition', recognitionStates],
+  ['Sign document', signStates],
 ];
 
 describe('axe-core finds no violation', () => {

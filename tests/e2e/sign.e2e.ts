@@ -182,10 +182,10 @@ describe('signing a document', () => {
     // A date near the top of page 1, then on every page.
     await tap(bar(page).getByRole('button', { name: 'Date' }));
     await tapAt(page, layer(page, 1), 0.75, 0.05);
-    await page.getByRole('button', { name: 'Date on page 1' }).waitFor();
+    await page.getByRole('button', { name: /^Date .+ on page 1$/ }).waitFor();
     await tap(bar(page).getByRole('button', { name: 'On every page' }));
     // Page 2 is in sight below page 1: its copy is there.
-    await page.getByRole('button', { name: 'Date on page 2' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: /^Date .+ on page 2$/ }).waitFor({ state: 'attached' });
     await tap(bar(page).getByRole('button', { name: 'Done' }));
 
     // Initials at the bottom of page 1, then on every page.
@@ -253,7 +253,7 @@ describe('signing a document', () => {
 
     await tap(bar(page).getByRole('button', { name: 'Date' }));
     await tapAt(page, layer(page, 1), 0.5, 0.5);
-    await page.getByRole('button', { name: 'Date on page 1' }).waitFor();
+    await page.getByRole('button', { name: /^Date .+ on page 1$/ }).waitFor();
     await tap(bar(page).getByRole('button', { name: 'Save' }));
     const keep = dialog(page).getByRole('switch', { name: 'Keep the password' });
     await keep.waitFor();

@@ -113,6 +113,10 @@ export const TOUCH_EXCEPTIONS: TouchException[] = [
     selector: '.q-slider__thumb, [role="slider"]',
     reason: 'a slider is dragged along its whole track, which is the touch area; the thumb only shows the value',
   },
+  {
+    selector: '.sign-field__control',
+    reason: "a form field stands where the form's author drew it on the page, at the page's scale: the user zooms the page to fill a small one",
+  },
 ];
 
 /** What a finger can use: native controls, links, and elements with an interactive role or in the tab order. */
