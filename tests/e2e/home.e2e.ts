@@ -266,7 +266,7 @@ describe('Settings', () => {
     });
     await expect.poll(() => page.getByRole('button', { name: 'Tools display mode' }).innerText()).toContain('Grid');
 
-    await tap(page.getByRole('button', { name: 'Language' }));
+    await tap(page.getByRole('button', { name: 'Language English', exact: true }));
     const french = page.getByRole('menu', { name: 'Language' }).getByRole('menuitem', { name: /Français/ });
     expect(await french.getAttribute('aria-disabled')).toBe('true');
     expect(await french.innerText()).toContain('Not available yet');
