@@ -267,4 +267,61 @@ describe('signing a document', () => {
     const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date());
     expect(await textsOf(written, password)).toEqual([`Page 1 | ${today}`, 'Page 2']);
   });
+
+  it('takes a signature from a photo of it on paper, and tells a photo that cannot be read or holds no ink', async () => {
+    app = await startApp();
+    const { page } = app;
+    await openWith(page, 'contract.pdf', contract);
+    await tap(bar(page).getByRole('button', { name: 'Signature', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'Photo' }));
+    const photoInput = dialog(page).getByLabel('Choose a photo of your signature');
+    /** A photo of a sheet drawn in the browser: paper darkening towards one side, with a pen stroke when `ink`. */
+    const sheet = (ink: boolean) =>
+      page.evaluate(async (withInk) => {
+        const canvas = new OffscreenCanvas(800, 500);
+        const context = canvas.getContext('2d')!;
+        const paper = context.createLinearGradient(0, 0, 800, 0);
+        paper.addColorStop(0, '#f5f3ee');
+        paper.addColorStop(1, '#8c8a86');
+        context.fillStyle = paper;
+        context.fillRect(0, 0, 800, 500);
+        if (withInk) {
+          context.strokeStyle = '#1c2f9e';
+          context.lineWidth = 6;
+          context.beginPath();
+          context.moveTo(150, 300);
+          context.bezierCurveTo(250, 100, 400, 420, 650, 220);
+          context.stroke();
+        }
+        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+        return [...bytes];
+      }, ink);
+
+    await photoInput.setInputFiles({ name: 'scribble.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('this is no picture') });
+    await dialog(page).getByRole('alert').filter({ hasText: 'The photo "scribble.jpg" could not be read.' }).waitFor();
+    await photoInput.setInputFiles({ name: 'blank.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await sheet(false)) });
+    await dialog(page).getByRole('alert').filter({ hasText: 'No signature was found on "blank.jpg".' }).waitFor();
+    expect(await dialog(page).getByRole('button', { name: 'Done' }).isDisabled()).toBe(true);
+
+    await photoInput.setInputFiles({ name: 'signed.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await sheet(true)) });
+    await expect.poll(() => dialog(page).getByRole('button', { name: 'Done' }).isEnabled()).toBe(true);
+    expect(await dialog(page).getByRole('alert').count()).toBe(0);
+    await screenshot(page, 'sign-photo');
+    await tap(dialog(page).getByRole('button', { name: 'Done' }));
+    await page.locator('.q-dialog').waitFor({ state: 'detached' });
+    await tapAt(page, layer(page, 1), 0.6, 0.8);
+    const signature = page.getByRole('button', { name: 'Signature on page 1' });
+    await signature.waitFor();
+    // Cropped to the ink: the item has the shape of the curve with its pen width (the crop keeps a few pixels).
+    const curve = Array.from({ length: 101 }, (_, n) => {
+      const t = n / 100;
+      const [a, b, c, d] = [(1 - t) ** 3, 3 * (1 - t) ** 2 * t, 3 * (1 - t) * t ** 2, t ** 3];
+      return { x: 150 * a + 250 * b + 400 * c + 650 * d, y: 300 * a + 100 * b + 420 * c + 220 * d };
+    });
+    const inkWidth = Math.max(...curve.map((point) => point.x)) - Math.min(...curve.map((point) => point.x)) + 6;
+    const inkHeight = Math.max(...curve.map((point) => point.y)) - Math.min(...curve.map((point) => point.y)) + 6;
+    const box = (await signature.boundingBox())!;
+    expect(box.width / box.height).toBeGreaterThan((inkWidth / inkHeight) * 0.85);
+    expect(box.width / box.height).toBeLessThan((inkWidth / inkHeight) * 1.15);
+  });
 });
