@@ -21,10 +21,11 @@ export interface SearchableText {
   /** Every hit in page order; `onHits` a page's hits as they are found, `onProgress` each page searched. */
   search(words: string, options?: SearchOptions): Promise<SearchResult[]>;
   /**
-   * Where a hit stands in its page's text layer, or null when the page no longer holds it: for a text whose hits
-   * are counted before their pages are read (see IndexedText); without it a hit says where it stands.
+   * Where a hit stands among the spans of its page's text layer (their texts given), or null when they do not hold
+   * it: for a text whose hits are counted before their pages are read (see IndexedText); without it a hit says
+   * where it stands.
    */
-  locate?(hit: SearchResult): Promise<SearchResult | null>;
+  locate?(hit: SearchResult, layerTexts: readonly string[]): SearchResult | null;
 }
 
 export interface SearchOptions {
@@ -119,10 +120,5 @@ export class DocumentText implements SearchableText {
       options.onProgress?.(page, count);
     }
     return all;
-  }
-
-  /** A hit of this search says where it is already. */
-  locate(hit: SearchResult): Promise<SearchResult | null> {
-    return Promise.resolve(hit);
   }
 }

@@ -17,7 +17,7 @@ const isCounted = (hit: SearchResult): hit is CountedHit => 'occurrence' in hit;
 
 /**
  * The search of a document whose text is in the index: one question to the index counts every hit of every page
- * at once, and only the page of the hit shown is read, to find its place in that page's text layer. `pagesWith`
+ * at once, and a hit's place is found in the text layer of its page once that page is shown. `pagesWith`
  * answers null when the index cannot say (it went away meanwhile): the document's text is then read page by page.
  */
 export class IndexedText implements SearchableText {
@@ -46,11 +46,11 @@ export class IndexedText implements SearchableText {
     return hits;
   }
 
-  async locate(hit: SearchResult): Promise<SearchResult | null> {
+  locate(hit: SearchResult, layerTexts: readonly string[]): SearchResult | null {
     if (!isCounted(hit)) return hit;
-    const found = findHitsInPage(hit.page, await this.text.spanTexts(hit.page), hit.query);
-    // The text layer is the rendering library's reading of the page; should it hold fewer hits than the index
-    // counted, the last one it holds stands in.
+    const found = findHitsInPage(hit.page, layerTexts, hit.query);
+    // The text layer is the engine's reading of the page; should it hold fewer hits than the index counted, the
+    // last one it holds stands in.
     return found[hit.occurrence] ?? found.at(-1) ?? null;
   }
 }

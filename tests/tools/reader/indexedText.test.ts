@@ -20,29 +20,34 @@ function fakeDocument(pages: string[][]) {
 }
 
 const PAGES = Array.from({ length: 900 }, (_, i) => [`Page ${i + 1}`]);
-PAGES[899] = ['The Zé', 'bra page: ', 'zebra, ZEBRA'];
+/** The spans of page 900's text layer. */
+const LAYER = ['The Zé', 'bra page: ', 'zebra, ZEBRA'];
+PAGES[899] = LAYER;
 
 describe('the search of an indexed document', () => {
-  it('counts every hit at once and reads only the page of the hit shown', async () => {
+  it('counts every hit at once without reading a page, and finds each in the layer of its page', async () => {
     const { text, reads } = fakeDocument(PAGES);
     const source = new IndexedText(text, async () => [{ page: 900, hits: 3 }]);
     const announced: number[] = [];
     const hits = await source.search('zebra', { onHits: (found) => announced.push(found.length) });
     expect(announced).toEqual([3]);
     expect(reads).toEqual([]);
-    expect(await source.locate(hits[1])).toEqual({ page: 900, startSpan: 2, startIndexInSpan: 0, endSpan: 2, endIndexInSpan: 4 });
+    expect(source.locate(hits[1], LAYER)).toEqual({ page: 900, startSpan: 2, startIndexInSpan: 0, endSpan: 2, endIndexInSpan: 4 });
     // "Zé" + "bra": the first hit runs over two spans.
-    expect(await source.locate(hits[0])).toEqual({ page: 900, startSpan: 0, startIndexInSpan: 4, endSpan: 1, endIndexInSpan: 2 });
-    expect(reads).toEqual([900]);
+    expect(source.locate(hits[0], LAYER)).toEqual({ page: 900, startSpan: 0, startIndexInSpan: 4, endSpan: 1, endIndexInSpan: 2 });
   });
 
   it.each([
-    { what: 'the index counted more hits than the page shows', counted: 5, occurrence: 4, expected: { startSpan: 2, startIndexInSpan: 7 } },
-    { what: 'the index counted the hits the page shows', counted: 3, occurrence: 2, expected: { startSpan: 2, startIndexInSpan: 7 } },
-  ])('$what: a hit is located on its page', async ({ counted, occurrence, expected }) => {
+    { what: 'the layer holds fewer hits than the index counted: the last stands in', counted: 5, occurrence: 4, layer: LAYER, expected: { startSpan: 2, startIndexInSpan: 7 } },
+    { what: 'the layer holds the hits the index counted', counted: 3, occurrence: 2, layer: LAYER, expected: { startSpan: 2, startIndexInSpan: 7 } },
+    { what: 'the layer holds none', counted: 1, occurrence: 0, layer: ['nothing here'], expected: null },
+  ])('$what', async ({ counted, occurrence, layer, expected }) => {
     const { text } = fakeDocument(PAGES);
-    const hits = await new IndexedText(text, async () => [{ page: 900, hits: counted }]).search('zebra');
-    expect(await new IndexedText(text, async () => []).locate(hits[occurrence])).toMatchObject(expected);
+    const source = new IndexedText(text, async () => [{ page: 900, hits: counted }]);
+    const hits = await source.search('zebra');
+    const located = source.locate(hits[occurrence], layer);
+    if (expected === null) expect(located).toBeNull();
+    else expect(located).toMatchObject(expected);
   });
 
   it('reads page by page when the index cannot answer', async () => {
@@ -51,6 +56,6 @@ describe('the search of an indexed document', () => {
     const hits = await source.search('zebra');
     expect(hits.map((hit) => hit.page)).toEqual([10, 10, 10]);
     expect(reads).toHaveLength(10);
-    expect(await source.locate(hits[0])).toBe(hits[0]);
+    expect(source.locate(hits[0], LAYER)).toBe(hits[0]);
   });
 });
