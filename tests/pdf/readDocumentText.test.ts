@@ -21,9 +21,11 @@ afterAll(noDrawingEngine);
 
 /** The text is read by the drawing engine when it takes the file, by the rendering library otherwise: both, here. */
 const ENGINES = [
-  { engine: 'the rendering library', use: noDrawingEngine },
+  { engine: 'the rendering library', use: noDrawingEngine, lineEndHyphen: '-' },
   {
     engine: 'the drawing engine',
+    // PDFium tells a hyphen at a line end apart from one inside a line: it gives U+FFFE, which a search folds away.
+    lineEndHyphen: '\ufffe',
     use: () => {
       const wasm = () => Promise.resolve(readFileSync('node_modules/@embedpdf/pdfium/dist/pdfium.wasm'));
       const api = createPdfiumEngine(wasm, async (raster: PdfiumRaster) => raster);
@@ -57,12 +59,17 @@ async function phraseInTwoItems(): Promise<Uint8Array> {
   return document.save();
 }
 
-describe.each(ENGINES)('reading the text of every page with $engine', ({ use }) => {
+describe.each(ENGINES)('reading the text of every page with $engine', ({ use, lineEndHyphen }) => {
   beforeAll(use);
 
   it('joins the items of a page as the Reader does, so a phrase set in two items is one piece', async () => {
     const { texts } = await readAll(await phraseInTwoItems());
     expect(texts).toEqual(['The quick brown fox jumps']);
+  });
+
+  it('joins the two parts of a word hyphenated at a line end, with the engine\'s mark between them', async () => {
+    const { texts } = await readAll(await makePdf({ texts: [['A well-known exam-', 'ple of it']] }));
+    expect(texts).toEqual([`A well-known exam${lineEndHyphen}ple of it`]);
   });
 
   it('reads text without spaces between its characters (CJK)', async () => {

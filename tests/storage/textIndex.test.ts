@@ -75,7 +75,7 @@ describe('migration from the schema without an index', () => {
 describe('search', () => {
   beforeEach(async () => {
     await indexFile(1, ['Un été à Paris.', 'Nothing here', 'ÉTÉ et été, ete']);
-    await indexFile(2, ['東京都の天気は晴れ', 'aaaa', 'A well-known exam-\nple of a hyphen-ated word']);
+    await indexFile(2, ['東京都の天気は晴れ', 'aaaa', 'A well-known exam-\nple of a hyphen-ated word', 'a hyphen\ufffeated word, PDFium\'s line end']);
     await indexFile(3, ['Summer in Rome']);
   });
 
@@ -86,8 +86,9 @@ describe('search', () => {
     { words: '天気', hits: [{ fileId: 2, pages: ['1×1'] }], what: 'two CJK characters (shorter than a trigram)' },
     { words: '東京都', hits: [{ fileId: 2, pages: ['1×1'] }], what: 'CJK without spaces' },
     { words: 'aa', hits: [{ fileId: 2, pages: ['2×2'] }], what: 'hits counted without overlap, as the Reader does' },
-    { words: 'exam-\nple', hits: [{ fileId: 2, pages: ['3×1'] }], what: 'a word cut by a hyphen at a line end is kept as printed' },
+    { words: 'exam-\nple', hits: [{ fileId: 2, pages: ['3×1'] }], what: 'a hyphen at a line end read as a hyphen is kept as printed' },
     { words: 'example', hits: [], what: '… so the whole word is not found' },
+    { words: 'hyphenated', hits: [{ fileId: 2, pages: ['4×1'] }], what: "PDFium's mark of a line-end hyphen is folded away: the whole word is found" },
     { words: 'paris rome', hits: [], what: 'words on different files' },
     { words: 'zzz', hits: [], what: 'nothing' },
     { words: '  ', hits: [], what: 'only spaces' },
