@@ -37,13 +37,15 @@ const COMPARE_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><b
 import * as pdfjsLib from '/__corpus/build/pdf.mjs';
 pdfjsLib.GlobalWorkerOptions.workerSrc = '/__corpus/build/pdf.worker.mjs';
 let doc = null;
+let task = null;
 window.openPdf = async (base64, password) => {
-  if (doc) await doc.destroy();
+  if (task) await task.destroy();
   doc = null;
   const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   try {
-    doc = await pdfjsLib.getDocument({ data, password: password ?? undefined, cMapPacked: true, cMapUrl: '/__corpus/cmaps/',
-      standardFontDataUrl: '/__corpus/standard_fonts/', wasmUrl: '/__corpus/wasm/', iccUrl: '/__corpus/iccs/' }).promise;
+    task = pdfjsLib.getDocument({ data, password: password ?? undefined, cMapPacked: true, cMapUrl: '/__corpus/cmaps/',
+      standardFontDataUrl: '/__corpus/standard_fonts/', wasmUrl: '/__corpus/wasm/', iccUrl: '/__corpus/iccs/' });
+    doc = await task.promise;
     return doc.numPages;
   } catch (error) { return 'refused: ' + error.name; }
 };

@@ -184,7 +184,7 @@ async function jumpBeforeListed(page: Page): Promise<{ ms: number; wasListed: bo
 }
 
 /**
- * The Contents panel of the 3000-entry outline flung with a finger: frames in which part of the list's visible
+ * The Contents panel of the 3000-entry outline (its 100 chapters listed) flung: frames in which part of the list's visible
  * area had no row drawn, of the frames until the list stood still.
  */
 async function contentsFling(page: Page): Promise<{ blank: number; frames: number; movedPx: number }> {
@@ -218,16 +218,9 @@ async function contentsFling(page: Page): Promise<{ blank: number; frames: numbe
     };
     requestAnimationFrame(sample);
   });
-  // A flick: a finger moving 600 px up in five frames and lifted, which the browser carries on as a fling.
-  const session = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 150, y, id: 0 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(750) });
-  for (let step = 1; step <= 5; step++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(750 - step * 120) });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  // A fling as the compositor runs one: the list carried 20,000 px down by the browser's own smooth scrolling,
+  // frame after frame without the page's script, as momentum carries it after a flick.
+  await page.evaluate(() => document.querySelector<HTMLElement>('.contents-panel__list')!.scrollBy({ top: 20_000, behavior: 'smooth' }));
   await page.waitForFunction(() => (window as unknown as { fling: { done: boolean } }).fling.done, undefined, { timeout: 60_000 });
   const result = await page.evaluate(() => {
     const { blank, frames, start, top } = (window as unknown as { fling: { blank: number; frames: number; start: number; top: number } }).fling;

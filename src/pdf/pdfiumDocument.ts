@@ -79,7 +79,7 @@ const PDFACTION_GOTO = 1;
 const PDFACTION_URI = 3;
 /** Pages kept loaded per document: the ones on screen, drawn again at each zoom step, and their text. */
 const LOADED_PAGES = 8;
-/** A colour image of at least this many pixels in JPEG makes a photo page (12 MP photos are 12,000,000). */
+/** An image of at least this many pixels makes a picture page (a phone's photo has 12,000,000, an A4 scan at 200 dpi 3,900,000). */
 const PHOTO_PIXELS = 2_000_000;
 /** Outline entries read at most: a malformed outline may loop, or hold more than anyone could scroll. */
 const MAX_OUTLINE_ENTRIES = 100_000;
@@ -252,8 +252,9 @@ export class PdfiumDocuments {
   /**
    * Why the other engine should draw the page, or null: 'large' when an image on it would take more decoded bytes
    * than the app lets one image take (the rendering library leaves it out or draws it smaller, see imageBudget);
-   * 'photo' when an image of at least PHOTO_PIXELS in JPEG is
-   * on it (the browser decodes those faster than PDFium's own decoder), 'fonts' when it has text in CJK or another
+   * 'photo' when an image of at least PHOTO_PIXELS in any encoding but JPEG 2000 is on it (in bench/viewer a page of
+   * a 12 MP photo and one of a 300 dpi black-and-white scan both drew sooner in the rendering library, which has
+   * the browser decode JPEG), 'fonts' when it has text in CJK or another
    * script beyond Latin, Greek and Cyrillic in a font the file does not embed (PDFium here has no system fonts to
    * stand in for it and would leave the text out; the browser draws it with the device's own fonts).
    */
@@ -287,13 +288,16 @@ export class PdfiumDocuments {
           reason = 'large';
           continue;
         }
-        // A scan in grey (or black and white) is a text page as far as drawing goes: PDFium draws it faster.
-        if (width * height < PHOTO_PIXELS || bitsPerPixel < 24) continue;
+        if (width * height < PHOTO_PIXELS) continue;
+        // A large picture in any encoding but JPEG 2000 (whose decoder PDFium has in WebAssembly and the rendering
+        // library in slower code): a photo, a scan in colour, grey or black and white.
         const filters = this.module.FPDFImageObj_GetImageFilterCount(object);
+        let isJpx = false;
         for (let f = 0; f < filters; f++) {
-          const length = this.module.FPDFImageObj_GetImageFilter(object, f, scratch + 8, 48);
-          if (length > 0 && this.module.pdfium.UTF8ToString(scratch + 8, length).startsWith('DCT')) reason = 'photo';
+          const length = this.module.FPDFImageObj_GetImageFilter(object, f, scratch + 32, 32);
+          if (length > 0 && this.module.pdfium.UTF8ToString(scratch + 32, length).startsWith('JPX')) isJpx = true;
         }
+        if (!isJpx) reason = 'photo';
       }
     });
     if (textPage) this.module.FPDFText_ClosePage(textPage);

@@ -97,15 +97,15 @@ describe('the drawing engine draws pages', () => {
     expect(differing).toBe(0);
   });
 
-  it('declines a page of a large colour JPEG photo when asked, and draws it when not', async () => {
+  it('declines a page of a large picture when asked, and draws it when not', async () => {
     const document = await PDFDocument.create();
     const photo = await document.embedJpg(makeFlatJpeg({ width: 2400, height: 1800, colour: true }));
     document.addPage([600, 450]).drawImage(photo, { x: 0, y: 0, width: 600, height: 450 });
     const font = await document.embedFont(StandardFonts.Helvetica);
     document.addPage([600, 450]).drawText('text only', { x: 50, y: 300, size: 14, font });
-    // A scanned page in grey of the same size is PDFium's to draw.
-    const scan = await document.embedJpg(makeFlatJpeg({ width: 2400, height: 1800 }));
-    document.addPage([600, 450]).drawImage(scan, { x: 0, y: 0, width: 600, height: 450 });
+    // A small picture is PDFium's to draw.
+    const thumbnail = await document.embedJpg(makeFlatJpeg({ width: 1200, height: 900, colour: true }));
+    document.addPage([600, 450]).drawImage(thumbnail, { x: 0, y: 0, width: 600, height: 450 });
     const id = await open(await document.save());
     expect(await engine.draw(id, { pageIndex: 0, scale: 1, declineOthers: true })).toBeNull();
     expect(await engine.draw(id, { pageIndex: 2, scale: 1, declineOthers: true })).not.toBeNull();
@@ -119,7 +119,7 @@ describe('the drawing engine draws pages', () => {
   it('declines a page of an image over the decoding budget, which the rendering library leaves out', async () => {
     const id = await open(await makeHugeImagePdf({ side: 9_000, grey: 64 }));
     expect(await engine.draw(id, { pageIndex: 0, scale: 0.2, declineOthers: true })).toBeNull();
-    const within = await open(await makeHugeImagePdf({ side: 2_000, grey: 64 }));
+    const within = await open(await makeHugeImagePdf({ side: 1_000, grey: 64 }));
     expect(await engine.draw(within, { pageIndex: 0, scale: 0.2, declineOthers: true })).not.toBeNull();
   });
 
