@@ -8,6 +8,23 @@ import { bookOfPages, ensureQpdf } from '../support/realBook';
 import { benchDocuments } from '../viewer/makeDocuments';
 
 const RUNS = 3;
+/**
+ * The floor of a save in a browser: a worker that writes a buffer it holds into a new file of the app's storage in
+ * place, through a synchronous access handle (the fastest write a browser has), as the app's engine does. Served on
+ * the app's own origin, as its Content-Security-Policy allows workers from there only.
+ */
+const FLOOR_WRITER = 'bench-floor-writer.js';
+const FLOOR_WRITER_SOURCE = `
+self.onmessage = async ({ data }) => {
+  if (!data.bytes) return self.postMessage(0);
+  const root = await navigator.storage.getDirectory();
+  const access = await (await root.getFileHandle(data.name, { create: true })).createSyncAccessHandle();
+  access.truncate(0);
+  const written = access.write(data.bytes, { at: 0 });
+  access.flush();
+  access.close();
+  self.postMessage(written);
+};`;
 const OUT = join('bench', 'out', 'sign');
 /** CPU slowdown of a mid-range phone against this machine, for the drag's frames. */
 const PHONE_CPU = 4;
@@ -35,6 +52,8 @@ interface SignRun {
   idleWorstMs: number;
   idleOverBudget: number;
   outputBytes: number;
+  /** The same number of bytes written into a new file from a running worker: the floor of any save here. */
+  floorWriteMs: number;
 }
 
 async function touch(session: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) {
@@ -131,12 +150,30 @@ async function signRun(profile: Profile, benchCase: BenchCase, run: number): Pro
       for (const segment of ['Download', 'PagoraPDF']) dir = await dir.getDirectoryHandle(segment);
       return (await (await dir.getFileHandle(fileName)).getFile()).size;
     }, `${name}.pdf`);
+    const floorWriteMs = await page.evaluate(
+      async ({ url, size }) => {
+        const worker = new Worker(url);
+        const reply = () => new Promise<number>((resolve) => (worker.onmessage = ({ data }) => resolve(data as number)));
+        const ready = reply();
+        worker.postMessage({});
+        await ready;
+        const bytes = new Uint8Array(size);
+        const done = reply();
+        const start = performance.now();
+        worker.postMessage({ name: 'bench-floor.pdf', bytes }, [bytes.buffer]);
+        await done;
+        const ms = performance.now() - start;
+        worker.terminate();
+        return ms;
+      },
+      { url: FLOOR_WRITER, size: outputBytes },
+    );
     const buildMs = dialogShown - saveTouch;
     const writeMs = rowShown - writeTouch;
     return {
       openWorkMs, buildMs, writeMs, saveMs: buildMs + writeMs,
       dragWorstMs: frames.worstMs, dragOverBudget: frames.overBudget, idleWorstMs: idle.worstMs, idleOverBudget: idle.overBudget,
-      outputBytes, build,
+      outputBytes, floorWriteMs, build,
     };
   } finally {
     await session.detach().catch(() => undefined);
@@ -158,6 +195,7 @@ export default async function signBench(): Promise<void> {
     { key: '5000Pages', label: 'book, 5000 pages', path: bookOfPages(5000) },
   ];
   const profile = await startBenchProfile();
+  await profile.context.route(new URL(FLOOR_WRITER, profile.appUrl).href, (route) => route.fulfill({ contentType: 'text/javascript', body: FLOOR_WRITER_SOURCE }));
   const results: { benchCase: BenchCase; runs: SignRun[]; qpdfMs: number[]; inputBytes: number; qpdfBytes: number }[] = [];
   const builds = new Set<string>();
   try {
@@ -193,6 +231,8 @@ export default async function signBench(): Promise<void> {
       saveMs: fixed(save),
       qpdfMs: fixed(median(qpdfMs)),
       saveVsQpdf: fixed(save / median(qpdfMs), 2) + '×',
+      floorWriteMs: fixed(median(runs.map((run) => run.floorWriteMs))),
+      floorVsQpdf: fixed(median(runs.map((run) => run.floorWriteMs)) / median(qpdfMs), 2) + '×',
       dragWorstMs: fixed(Math.max(...runs.map((run) => run.dragWorstMs)), 1),
       dragFramesOver20ms: Math.max(...runs.map((run) => run.dragOverBudget)),
       idleWorstMs: fixed(Math.max(...runs.map((run) => run.idleWorstMs)), 1),
@@ -204,7 +244,7 @@ export default async function signBench(): Promise<void> {
   });
   console.log(
     '\nSave of one signature on page 1 (ms, medians): "Save" → dialog (build) and "Save file" → row in My files (write), ' +
-      'against qpdf rewriting the same file as one process. openWork: the worker\'s read and parse of the file once open, before "Save". ' +
+      'against qpdf rewriting the same file as one process. floorWrite: as many bytes written into a new file from a running worker (the fastest write a browser has), the floor of any save here. openWork: the worker\'s read and parse of the file once open, before "Save". ' +
       `Drag: worst frame while a finger moves the signature for ${DRAG_MOVES} frames at ${PHONE_CPU}× CPU. appAddedKB: what the save appended to the input.`,
   );
   printTable(rows);
