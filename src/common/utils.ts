@@ -4,6 +4,16 @@ export function getRandomId(): string {
   return `${group()}-${group()}`;
 }
 
+/** A random id (see getRandomId) that `taken` does not hold yet; it is added to `taken`. */
+export function getUniqueRandomId(taken: Set<string>): string {
+  let id = getRandomId();
+  // Among 5000 pages two random ids are alike about once in 300 documents: a page's id names it in the undo
+  // history and in the work kept on the device, so it must be its own.
+  while (taken.has(id)) id = getRandomId();
+  taken.add(id);
+  return id;
+}
+
 /** Takes the element at `from` out and inserts it at `to` of the shortened list. */
 export function arrayMoveItem<T>(list: T[], from: number, to: number): void {
   const [item] = list.splice(from, 1);

@@ -1,4 +1,4 @@
-import { arrayMoveItem, getRandomId } from 'src/common/utils';
+import { arrayMoveItem, getUniqueRandomId } from 'src/common/utils';
 import type { EditorPage } from './editorPage';
 
 // The page list operations. Each changes the given list in place, so that a viewer that shows the
@@ -59,6 +59,7 @@ export function duplicateSelectedPages(pages: EditorPage[]): void {
   };
   const copies = new Map<EditorPage, EditorPage>();
   for (const source of sources) copies.set(source, source.clone(0));
+  const ids = new Set(pages.map((page) => page.id));
   const list: EditorPage[] = [];
   for (const page of pages) {
     const number = page.number + below(page.number);
@@ -67,7 +68,7 @@ export function duplicateSelectedPages(pages: EditorPage[]): void {
     const copy = copies.get(page);
     if (!copy) continue;
     copy.number = number + 1;
-    copy.id = getRandomId();
+    copy.id = getUniqueRandomId(ids);
     copy.pdfPage = page.pdfPage;
     copy.provisionalGeometry = page.provisionalGeometry;
     copy.pendingPageIndex = page.pendingPageIndex;

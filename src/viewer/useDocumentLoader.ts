@@ -1,6 +1,6 @@
 import { computed, markRaw, nextTick, onScopeDispose, ref, shallowRef, toRaw } from 'vue';
 import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
-import { getRandomId } from 'src/common/utils';
+import { getUniqueRandomId } from 'src/common/utils';
 import { platform } from 'src/platform/platform';
 import { EditorPage, pageGeometry, type PageGeometry } from './editorPage';
 import { usePagesStore } from './pagesStore';
@@ -253,11 +253,12 @@ export function useDocumentLoader(loaderOptions: DocumentLoaderOptions = {}) {
   async function listPages(signal: AbortSignal, document: PDFDocumentProxy, first: PDFPageProxy) {
     if (signal.aborted) return;
     const records: EditorPage[] = [];
+    const ids = new Set<string>();
     // One geometry object shared by every record that waits for its handle (it is never changed in place).
     const provisional = Object.freeze(pageGeometry({ pdfPage: first } as EditorPage));
     for (let number = 1; number <= document.numPages; number++) {
       const record = new EditorPage(number, false);
-      record.id = getRandomId();
+      record.id = getUniqueRandomId(ids);
       if (number === 1) record.pdfPage = first;
       else {
         record.pendingPageIndex = number - 1;
