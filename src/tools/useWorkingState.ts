@@ -87,10 +87,11 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
           }
           if (mine !== generation || isEnded) return;
         }
-        inputs = kept;
-        // The work of an earlier document of this tool, kept or not, is replaced by this one's.
+        // The work of an earlier document of this tool, kept or not, is replaced by this one's: removed before
+        // this one's state can be written (with the inputs known), so that the removal cannot take it too.
         await removeWorkingState(tool, new Set(kept.map((input) => input.copy).filter((name): name is string => name !== undefined)));
         if (mine !== generation || isEnded) return;
+        inputs = kept;
         if (isDirty) schedule(0);
       } catch (error) {
         if (mine !== generation || isEnded) return;

@@ -3,6 +3,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { describePages, makeNumberedPdf } from '../fixtures/makeNumberedPdf';
 import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
 import { makeFlatJpeg } from '../fixtures/makeImages';
+import { expectNoAxeViolations, expectTouchTargets } from './support/accessibility';
 import { dialog, listAppFolder, openTool, pickFiles, readAppFile, scrollSettled, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
@@ -167,6 +168,8 @@ describe('work kept on the device', () => {
     const card = continueCard(page, 'PDF editor');
     await card.waitFor();
     expect(await card.innerText()).toMatch(/four\.pdf · 1 change$/m);
+    await expectNoAxeViolations(page, 'Home, continue where you left off');
+    await expectTouchTargets(page, 'Home, continue where you left off');
     await tap(card.getByRole('button', { name: 'Discard' }));
     await card.waitFor({ state: 'detached' });
     await expect.poll(() => listAppFolder(page, WORKING)).toEqual([]);
