@@ -423,6 +423,99 @@ async function editorRun(profile: Profile, benchCase: BenchCase, run: number, ke
 }
 
 
+/** Runs of the restore against a fresh open of the 5000-page book, alternated. */
+const RESTORE_RUNS = 3;
+
+interface RestoreRun {
+  /** Pick → the editor usable: the loading overlay gone and page 1 drawn. */
+  openMs: number;
+  /** Home's "Continue" touched → the editor usable with the work restored (overlay gone, page 1 drawn). */
+  restoreMs: number;
+  build: string;
+}
+
+/**
+ * In the page: the overlay's going and the first touch after `armed`, by the page's clock, for the restore's
+ * timing (the editor's probe needs its screen, which a restore opens only after the touch).
+ */
+async function installRestoreProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe: { overlaySeen?: boolean; overlayGoneAt?: number; touchAt?: number } = {};
+    (window as unknown as { __restoreProbe: typeof probe }).__restoreProbe = probe;
+    document.addEventListener('touchstart', (event) => (probe.touchAt ??= event.timeStamp), { capture: true });
+    new MutationObserver(() => {
+      const now = !!document.querySelector('.q-loading');
+      if (now) probe.overlaySeen = true;
+      else if (probe.overlaySeen && probe.overlayGoneAt === undefined) probe.overlayGoneAt = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const restoreProbe = (page: Page, key: 'overlayGoneAt' | 'touchAt') =>
+  page
+    .waitForFunction((k) => (window as unknown as { __restoreProbe: Record<string, number | undefined> }).__restoreProbe[k], key, { timeout: LONG, polling: 50 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/**
+ * The 5000-page book opened afresh (pick → usable), edited through the page store, its work kept; then the app
+ * reloaded as after a close, and home's "Continue" touched (→ usable with the work back), on the same page and
+ * storage, so that both sides read the same file from the same machine in the same minute.
+ */
+async function restoreRun(profile: Profile, benchCase: BenchCase): Promise<RestoreRun> {
+  const { page, build } = await openApp(profile, '/edit', 'Editor');
+  const canvas = '[role="main"][aria-label="Editor"] [aria-label="Page 1"] canvas';
+  try {
+    await installProbe(page, 'Editor');
+    await page.getByRole('main', { name: 'Editor' }).locator('input[type=file]').setInputFiles(benchCase.path);
+    const drawnAt = await waitForInk(page, canvas, LONG);
+    const overlayGoneAt = await waitProbe(page, 'overlayGoneAt');
+    const openMs = Math.max(drawnAt, overlayGoneAt) - (await waitProbe(page, 'pickedAt'));
+    // The benchmark's edit, as the editor's own operations, then the work written (its state names the changes).
+    await page.evaluate((steps) => {
+      const store = window.__pagora!.stores.pages;
+      store.selectPages(steps.rotate);
+      store.rotateSelectedPages();
+      store.clearSelection();
+      store.selectPages(steps.remove);
+      store.deleteSelection();
+      store.clearSelection();
+    }, editSteps(pageCount(benchCase.path)));
+    // Polled from here: a waitForFunction predicate cannot await the storage's answer.
+    const isKept = () =>
+      page.evaluate(async () => {
+        try {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('WorkingState');
+          const state = JSON.parse(await (await (await folder.getFileHandle('editor.json')).getFile()).text());
+          return state.changeCount === 2;
+        } catch {
+          return false;
+        }
+      });
+    const keptBy = Date.now() + LONG;
+    while (!(await isKept())) {
+      if (Date.now() > keptBy) throw new Error('the work was not kept');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === 'true', undefined, { timeout: 60_000 });
+    const card = page.getByRole('region', { name: 'Continue where you left off? PDF editor' });
+    await card.waitFor({ timeout: LONG });
+    await installRestoreProbe(page);
+    const inked = waitForInk(page, canvas, LONG);
+    await card.getByRole('button', { name: 'Continue' }).tap({ timeout: LONG });
+    const restoredDrawnAt = await inked;
+    const restoredOverlayGoneAt = await restoreProbe(page, 'overlayGoneAt');
+    const restoreMs = Math.max(restoredDrawnAt, restoredOverlayGoneAt) - (await restoreProbe(page, 'touchAt'));
+    const rotated = await page.evaluate(() => window.__pagora!.stores.pages.toolPages.filter((record) => record.rotation === 90).length);
+    if (rotated !== editSteps(pageCount(benchCase.path)).rotate.length) throw new Error(`the restore brought back ${rotated} rotated pages`);
+    return { openMs, restoreMs, build };
+  } catch (error) {
+    await page.screenshot({ path: join(OUT, `failed-restore-${benchCase.key}.png`) }).catch(() => undefined);
+    throw error;
+  } finally {
+    await page.close();
+  }
+}
+
 /** Runs of the whole flow on the 50 MB document, each alternated with qpdf. */
 const FLOW_RUNS = 3;
 
@@ -544,6 +637,7 @@ export default async function editorBench(): Promise<void> {
   const builds = new Set<string>();
   const flow: FlowRun[] = [];
   const flowQpdf: { ms: number; peakRssMB: number | null }[] = [];
+  const restores: RestoreRun[] = [];
   try {
     for (const benchCase of cases) {
       const pageTotal = pageCount(benchCase.path);
@@ -589,6 +683,12 @@ export default async function editorBench(): Promise<void> {
       flow.push(result);
     }
     flowQpdf.push(runQpdf(qpdfArguments(flowCase.path, flowQpdfOut, flowEdit, ['--object-streams=generate'])));
+    // The work kept and restored on the 5000-page book, against opening it afresh in the same run.
+    for (let run = 0; run < RESTORE_RUNS; run++) {
+      const result = await restoreRun(profile, cases[2]);
+      builds.add(result.build);
+      restores.push(result);
+    }
     build = builds.size === 1 ? [...builds][0] : [...builds].join('+');
   } finally {
     await profile.stop();
@@ -697,6 +797,8 @@ export default async function editorBench(): Promise<void> {
     { run: 'median', listed: fixed(flowMedian('listedMs')), build: fixed(flowMedian('buildMs')), write: fixed(flowMedian('writeMs')), flow: fixed(flowMedian('flowMs')), rendererPeakMB: fixed(Math.max(...flow.map((run) => run.peakMB))) },
   ]);
   console.log(`qpdf: ${flowQpdf.map((run) => fixed(run.ms)).join(', ')} ms; flow vs qpdf ${fixed(flowMedian('flowMs') / flowQpdfMs, 2)}×`);
+  console.log('\nThe 5000-page book: pick → editor usable (overlay gone, page 1 drawn), and home\'s "Continue" → editor usable with the kept work (ms)');
+  printTable(restores.map((run, i) => ({ run: String(i + 1), open: fixed(run.openMs), restore: fixed(run.restoreMs), ratio: fixed(run.restoreMs / run.openMs, 2) + '×' })));
   const byKey = Object.fromEntries(figures.map((f) => [f.key, f]));
   const saveRatio = (key: string) => byKey[key].saveMs / byKey[key].qpdfMs;
   const out = {
@@ -714,6 +816,8 @@ export default async function editorBench(): Promise<void> {
     editorMemoryVsReader: Number(Math.max(...figures.map((f) => f.editorPeakMB / f.readerPeakMB)).toFixed(2)),
     floorVsQpdf50MB: Number(((byKey['50MB'].readMs + byKey['50MB'].plainWriteMs) / byKey['50MB'].qpdfMs).toFixed(2)),
     // The save with the editing worker's read and parse of the file at open counted in: the same work as qpdf's.
+    restoreVsOpen5000Pages: Number((median(restores.map((run) => run.restoreMs)) / median(restores.map((run) => run.openMs))).toFixed(2)),
+    restoreMs5000Pages: Math.round(median(restores.map((run) => run.restoreMs))),
     ratioVsQpdf50MBWithOpenWork: Number(((byKey['50MB'].saveMs + byKey['50MB'].openReadMs + byKey['50MB'].openParseMs) / byKey['50MB'].qpdfMs).toFixed(2)),
   };
   checkTargets({
@@ -723,6 +827,7 @@ export default async function editorBench(): Promise<void> {
     'first tap at 5000 pages under 100 ms': out.firstTapMs5000Pages < 100,
     "first page within 1.2× the Reader's": out.pickToFirstPageRatioVsReader <= 1.2,
     "memory within 2.5× the Reader's": out.editorMemoryVsReader <= 2.5,
+    'restore within 1.2× a fresh open at 5000 pages': out.restoreVsOpen5000Pages <= 1.2,
   });
   printFigures(out, build);
 }
