@@ -80,15 +80,15 @@ const homeStates: [string, (page: Page) => Promise<void>][] = [
     'Settings, language menu',
     async (page) => {
       await tap(page.getByRole('tabpanel', { name: 'Settings' }).getByText('Language', { exact: true }));
-      await page.getByRole('menu', { name: 'Language' }).waitFor();
-      await animationsEnded(page.getByRole('menu', { name: 'Language' }));
+      await page.getByRole('menu', { name: 'Language', exact: true }).waitFor();
+      await animationsEnded(page.getByRole('menu', { name: 'Language', exact: true }));
     },
   ],
   [
     'My files with files',
     async (page) => {
       await page.keyboard.press('Escape');
-      await page.getByRole('menu', { name: 'Language' }).waitFor({ state: 'detached' });
+      await page.getByRole('menu', { name: 'Language', exact: true }).waitFor({ state: 'detached' });
       await createFiles(page, ['annual report', 'plan', 'notes']);
       await openTab(page, 'My files');
       await page.getByRole('listitem').nth(2).waitFor();
