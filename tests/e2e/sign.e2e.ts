@@ -122,7 +122,8 @@ async function inkBoxPt(page: Page, pageNumber: number, shownWidthPt: number, ne
   return page.waitForFunction(
     ({ pageNumber, shownWidthPt, near }) => {
       const element = document.querySelector<HTMLCanvasElement>(`[data-page-number="${pageNumber}"] canvas.pdf-page__canvas`);
-      if (!element || element.width === 0) return null;
+      // Read once the page is drawn at the screen's full density (a first, coarser raster may come before it).
+      if (!element || element.width < element.getBoundingClientRect().width * devicePixelRatio * 0.95) return null;
       const scale = element.width / shownWidthPt;
       const margin = 12;
       const x0 = Math.max(0, Math.floor((near.left - margin) * scale));

@@ -37,7 +37,23 @@ function pngAspect(png: Uint8Array): number {
   return png.length >= 24 ? view.getUint32(16) / Math.max(1, view.getUint32(20)) : 1;
 }
 
-/** Today's date as the device's locale writes it ("Jan 1, 2027", "1 janv. 2027"). */
+/**
+ * Whether the PDF's standard Helvetica can write `text` (its Windows Latin characters): dates and texts are written
+ * in it, unembedded, as every reader has it.
+ */
+export function isPlainFontText(text: string): boolean {
+  return /^[\x20-\x7e\xa0-\xff€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ]*$/.test(text);
+}
+
+/**
+ * Today's date as the device's locale writes it ("Jan 1, 2027", "1 janv. 2027"); in its numeric form with Latin
+ * digits ("2027/01/01") where the words or digits of its usual form are beyond what the PDF's standard font writes.
+ */
 export function todayText(now: Date = new Date(), locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(now);
+  const medium = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(now);
+  if (isPlainFontText(medium)) return medium;
+  const numeric = new Intl.DateTimeFormat(locale, { year: 'numeric', month: '2-digit', day: '2-digit', numberingSystem: 'latn' }).format(now);
+  // Direction marks and the like go; what stays is digits and the locale's separators.
+  const cleaned = [...numeric].filter((char) => isPlainFontText(char)).join('').trim();
+  return cleaned || now.toISOString().slice(0, 10);
 }

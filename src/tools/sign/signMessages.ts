@@ -5,5 +5,6 @@ export const SignMessages = {
   photoHasNoInk: (name: string) => `No signature was found on "${name}". Photograph dark ink on light paper, close up.`,
   tapToPlace: (what: string) => `Tap the page where the ${what} goes`,
   unableToSign: 'Unable to sign your PDF',
+  textNotWritable: 'Use Latin letters, digits and punctuation: other characters cannot be written in the PDF yet.',
   fontsUnavailable: 'The handwriting font could not be loaded',
 } as const;
