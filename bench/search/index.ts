@@ -188,12 +188,14 @@ async function readerHitMs(page: Page, word: string): Promise<{ hitMs: number; c
   await field.fill(word);
   const started = await page.evaluate(() => {
     const at = performance.now();
-    const times = { counted: 0, hit: 0 };
+    const times = { counted: 0, hit: 0, layer: '' };
     (window as unknown as { __hitTimes: typeof times }).__hitTimes = times;
     const poll = () => {
       if (!times.counted && document.querySelector('[aria-label="Search results"]')?.textContent === '1/1') times.counted = performance.now();
-      if (document.querySelector('.search-highlight')) {
+      const mark = document.querySelector('.search-highlight');
+      if (mark) {
         times.hit = performance.now();
+        times.layer = mark.closest('[id^="text-layer-"]')?.id ?? 'no layer';
         return;
       }
       requestAnimationFrame(poll);
@@ -203,9 +205,8 @@ async function readerHitMs(page: Page, word: string): Promise<{ hitMs: number; c
   });
   await field.press('Enter');
   await page.waitForFunction(() => (window as unknown as { __hitTimes: { hit: number } }).__hitTimes.hit > 0, undefined, { timeout: LONG, polling: 50 });
-  const times = await page.evaluate(() => (window as unknown as { __hitTimes: { counted: number; hit: number } }).__hitTimes);
-  const shownIn = await page.evaluate(() => document.querySelector('.search-highlight')?.closest('[id^="text-layer-"]')?.id ?? 'no layer');
-  if (shownIn !== `text-layer-${HIT_PAGE}`) throw new Error(`the hit shown is in ${shownIn}, not on page ${HIT_PAGE}`);
+  const times = await page.evaluate(() => (window as unknown as { __hitTimes: { counted: number; hit: number; layer: string } }).__hitTimes);
+  if (times.layer !== `text-layer-${HIT_PAGE}`) throw new Error(`the hit shown is in ${times.layer}, not on page ${HIT_PAGE}`);
   await page.getByRole('button', { name: 'Done' }).tap();
   return { hitMs: times.hit - started, countedMs: (times.counted || times.hit) - started };
 }
