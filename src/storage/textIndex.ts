@@ -192,6 +192,14 @@ function trigramQuery(folded: string): string {
 }
 
 /**
+ * Whether a text reads the same folded (see foldText) whatever way it is written: no letter with a case, nothing that
+ * decomposes. Such a text stands in a page's folded text exactly where it stands in its own text.
+ */
+function isFoldedAlready(words: string): boolean {
+  return foldText(words) === words && words.toUpperCase() === words && words.normalize('NFD') === words && words.normalize('NFKC') === words;
+}
+
+/**
  * The files whose indexed text holds `words` (case and accents ignored, any part of a word), in order of file id,
  * each with its matching pages and how many times each holds them (1 for "at least once" when `countsHits` is
  * false); only the file `fileId` when given. Words shorter than three characters are looked for in every page's
@@ -220,6 +228,14 @@ export async function SearchTextIndex(
           'WHERE page_text_index MATCH ? AND i.rowid BETWEEN ? AND ? ORDER BY t.id',
         [folded, match, ...range],
       )
+    : isFoldedAlready(words)
+    ? // Words that folding leaves as they are (two Chinese characters): SQLite's own substring test finds the few
+      // pages that hold them, and only those are folded and counted.
+      await db.executeSql('SELECT id, text_hits(text, ?) AS hits FROM page_text WHERE id BETWEEN ? AND ? AND instr(text, ?) > 0 ORDER BY id', [
+        folded,
+        ...range,
+        words,
+      ])
     : await db.executeSql('SELECT id, text_hits(text, ?) AS hits FROM page_text WHERE id BETWEEN ? AND ? ORDER BY id', [folded, ...range]);
   const files: FileHits[] = [];
   for (const row of rows) {

@@ -84,6 +84,8 @@ describe('search', () => {
     { words: 'ÉTÉ', hits: [{ fileId: 1, pages: ['1×1', '3×3'] }], what: 'the query folded too' },
     { words: 'ummer in ro', hits: [{ fileId: 3, pages: ['1×1'] }], what: 'any part of words, spaces included' },
     { words: '天気', hits: [{ fileId: 2, pages: ['1×1'] }], what: 'two CJK characters (shorter than a trigram)' },
+    { words: 'ÉT', hits: [{ fileId: 1, pages: ['1×1', '3×4'] }], what: 'two letters with case and accents, shorter than a trigram' },
+    { words: '1,', hits: [], what: 'two characters that folding leaves as they are, standing nowhere' },
     { words: '東京都', hits: [{ fileId: 2, pages: ['1×1'] }], what: 'CJK without spaces' },
     { words: 'aa', hits: [{ fileId: 2, pages: ['2×2'] }], what: 'hits counted without overlap, as the Reader does' },
     { words: 'exam-\nple', hits: [{ fileId: 2, pages: ['3×1'] }], what: 'a hyphen at a line end read as a hyphen is kept as printed' },
