@@ -227,16 +227,31 @@ export default async function corpusBench(): Promise<void> {
       const over: number[] = [];
       let declined = 0;
       const count = Math.min(opened.pageCount, pdfjsPages);
+      // The app draws with PDFium only a file whose pages both engines count alike (see attachDrawingEngine).
+      const countsDiffer = opened.pageCount !== pdfjsPages;
+      const failed: string[] = [];
       for (let index = 0; index < count; index++) {
-        if ((await engine.draw(opened.id, { pageIndex: index, scale: SCALE, declineOthers: true })) === null) declined++;
-        const raster = (await engine.draw(opened.id, { pageIndex: index, scale: SCALE }))!;
-        const theirs = Buffer.from(
-          await page.evaluate(
-            ([number, scale, width, height, block]) => (window as unknown as { drawBlocks(...args: number[]): Promise<string> }).drawBlocks(number, scale, width, height, block),
-            [index + 1, SCALE, raster.width, raster.height, BLOCK] as const,
-          ),
-          'base64',
-        );
+        let raster: PdfiumRaster;
+        let theirs: Buffer;
+        try {
+          if ((await engine.draw(opened.id, { pageIndex: index, scale: SCALE, declineOthers: true })) === null) declined++;
+          raster = (await engine.draw(opened.id, { pageIndex: index, scale: SCALE }))!;
+        } catch {
+          failed.push(`PDFium fails p${index + 1}`);
+          continue;
+        }
+        try {
+          theirs = Buffer.from(
+            await page.evaluate(
+              ([number, scale, width, height, block]) => (window as unknown as { drawBlocks(...args: number[]): Promise<string> }).drawBlocks(number, scale, width, height, block),
+              [index + 1, SCALE, raster.width, raster.height, BLOCK] as const,
+            ),
+            'base64',
+          );
+        } catch {
+          failed.push(`pdfjs fails p${index + 1}`);
+          continue;
+        }
         const diff = difference(blocksOf(raster), new Uint8Array(theirs));
         pagesCompared++;
         if (diff > worst) {
@@ -259,11 +274,11 @@ export default async function corpusBench(): Promise<void> {
       await engine.close(opened.id);
       rows.push({
         file: file.name,
-        pages: count,
-        engine: declined === 0 ? 'pdfium' : declined === count ? 'pdfjs (declined)' : `pdfium, pdfjs on ${declined}`,
+        pages: countsDiffer ? `${opened.pageCount} / ${pdfjsPages}` : count,
+        engine: countsDiffer ? 'pdfjs (page counts differ)' : declined === 0 ? 'pdfium' : declined === count ? 'pdfjs (declined)' : `pdfium, pdfjs on ${declined}`,
         worst: `${(worst * 100).toFixed(2)}% (p${worstPage})`,
         over: over.length === 0 ? 0 : `${over.length}: ${over.slice(0, 8).join(' ')}${over.length > 8 ? ' …' : ''}`,
-        lookedAt: over.length === 0 ? '-' : `see ${OUT}`,
+        lookedAt: [over.length === 0 ? '' : `see ${OUT}`, ...failed].filter(Boolean).join('; ') || '-',
       });
       console.log(`${file.name}: ${count} pages, worst ${(worst * 100).toFixed(2)}% on page ${worstPage}, ${over.length} over`);
     }
