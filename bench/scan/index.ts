@@ -157,7 +157,11 @@ export default async function scan(): Promise<void> {
         try {
           const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('PagoraPDF');
           for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-            if (name.startsWith('scan_') && name.endsWith('.pdf')) return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+            if (!name.startsWith('scan_') || !name.endsWith('.pdf')) continue;
+            // Written whole: it begins with the header and ends with the end-of-file marker.
+            const file = await handle.getFile();
+            const [head, tail] = await Promise.all([file.slice(0, 5).text(), file.slice(Math.max(0, file.size - 64)).text()]);
+            if (head === '%PDF-' && tail.includes('%%EOF')) return { name, size: file.size };
           }
         } catch {
           // The folder is not there yet.
@@ -167,10 +171,29 @@ export default async function scan(): Promise<void> {
       undefined,
       { timeout: 120_000, polling: 500 },
     );
-    const saved = (await found.jsonValue()) as number[] | false;
-    if (!saved) throw new Error('the scan was not saved');
     const peakMB = rendererPeakMB(pids);
-    const savedPdf = await PDFDocument.load(Uint8Array.from(saved));
+    const { name: savedName, size: savedSize } = (await found.jsonValue()) as { name: string; size: number };
+    // Read back in slices: the driver takes a few megabytes a message, not the whole scan.
+    const parts: Buffer[] = [];
+    const SLICE = 4 * 1048576;
+    for (let offset = 0; offset < savedSize; offset += SLICE) {
+      const base64 = await page.evaluate(
+        async ({ name, offset, length }) => {
+          const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('PagoraPDF');
+          const slice = (await (await folder.getFileHandle(name)).getFile()).slice(offset, offset + length);
+          const url = await new Promise<string>((done) => {
+            const reader = new FileReader();
+            reader.onload = () => done(reader.result as string);
+            reader.readAsDataURL(slice);
+          });
+          return url.slice(url.indexOf(',') + 1);
+        },
+        { name: savedName, offset, length: SLICE },
+      );
+      parts.push(Buffer.from(base64, 'base64'));
+    }
+    const saved = Buffer.concat(parts);
+    const savedPdf = await PDFDocument.load(saved);
     if (savedPdf.getPageCount() !== PAGES) throw new Error(`the saved scan has ${savedPdf.getPageCount()} pages`);
 
     // The reference: the same warp to the same size, then the same kind of PDF (A4, JPEG pages as they are).
