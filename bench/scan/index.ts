@@ -152,8 +152,9 @@ export default async function scan(): Promise<void> {
     appMs += (await frameWhen(page, saveDialogShown, undefined, 300_000)) - save;
     const saveFile = await tapAt(page, page.getByRole('button', { name: 'Save file' }));
     appMs += (await frameWhen(page, () => (document.querySelector('[role="main"][aria-label="Home"]') ? performance.now() : false), undefined, 300_000)) - saveFile;
-    const found = await page.waitForFunction(
-      async () => {
+    // The saved file, once it is there whole (looked for every half second: a poll of the page cannot await).
+    const readSaved = () =>
+      page.evaluate(async () => {
         try {
           const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('Download')).getDirectoryHandle('PagoraPDF');
           for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
@@ -166,13 +167,16 @@ export default async function scan(): Promise<void> {
         } catch {
           // The folder is not there yet.
         }
-        return false;
-      },
-      undefined,
-      { timeout: 120_000, polling: 500 },
-    );
+        return null;
+      });
+    let found = await readSaved();
+    for (let tries = 0; !found && tries < 240; tries++) {
+      await new Promise((done) => setTimeout(done, 500));
+      found = await readSaved();
+    }
+    if (!found) throw new Error('the scan was not saved');
     const peakMB = rendererPeakMB(pids);
-    const { name: savedName, size: savedSize } = (await found.jsonValue()) as { name: string; size: number };
+    const { name: savedName, size: savedSize } = found;
     // Read back in slices: the driver takes a few megabytes a message, not the whole scan.
     const parts: Buffer[] = [];
     const SLICE = 4 * 1048576;
@@ -192,8 +196,11 @@ export default async function scan(): Promise<void> {
       );
       parts.push(Buffer.from(base64, 'base64'));
     }
-    const saved = Buffer.concat(parts);
-    const savedPdf = await PDFDocument.load(saved);
+    const saved = new Uint8Array(Buffer.concat(parts));
+    if (saved.length !== savedSize) throw new Error(`read back ${saved.length} bytes of the scan's ${savedSize}`);
+    const savedPdf = await PDFDocument.load(saved).catch((error) => {
+      throw new Error(`the saved scan does not open (it begins with ${JSON.stringify(Buffer.from(saved.subarray(0, 12)).toString('latin1'))})`, { cause: error });
+    });
     if (savedPdf.getPageCount() !== PAGES) throw new Error(`the saved scan has ${savedPdf.getPageCount()} pages`);
 
     // The reference: the same warp to the same size, then the same kind of PDF (A4, JPEG pages as they are).
