@@ -68,6 +68,9 @@ describe('the engine that draws each page', () => {
       await page.locator(`[data-page-number="${number}"]`).scrollIntoViewIfNeeded();
       await expect(drawnBy(page, number)).resolves.toBe('pdfjs');
     }
+    // The CJK text is drawn, with the browser's fonts: PDFium has none to stand in for the font left out.
+    await expect.poll(() => inkOf(page, '[data-page-number="3"] canvas')).toBeGreaterThan(0.002);
+    await screenshot(page, 'drawing-engine-cjk-page');
     // The photo page is the flat grey of its JPEG, not blank.
     const grey = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-page-number="2"] canvas')!;
