@@ -193,7 +193,9 @@ async function contentsFling(page: Page): Promise<{ blank: number; frames: numbe
   await page.evaluate(() => {
     const w = window as unknown as { fling: { blank: number; frames: number; velocity: number; start: number; top: number; done: boolean } };
     const list = document.querySelector<HTMLElement>('.contents-panel__list')!;
-    w.fling = { blank: 0, frames: 0, velocity: 150, start: list.scrollTop, top: list.scrollTop, done: false };
+    // The panel opens on the current section (near the end after the link jump): the fling starts from the top.
+    list.scrollTop = 0;
+    w.fling = { blank: 0, frames: 0, velocity: 150, start: 0, top: 0, done: false };
     const sample = () => {
       const state = w.fling;
       const top = list.scrollTop;
