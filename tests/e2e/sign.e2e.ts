@@ -6,7 +6,7 @@ import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
 import { loadPdfWithPassword, passwordRefusal } from '../../src/pdf/pdfPassword';
 // The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
 import '../setup';
-import { animationsEnded, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
+import { animationsEnded, createAppFiles, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -324,5 +324,18 @@ describe('signing a document', () => {
     const box = (await signature.boundingBox())!;
     expect(box.width / box.height).toBeGreaterThan((inkWidth / inkHeight) * 0.85);
     expect(box.width / box.height).toBeLessThan((inkWidth / inkHeight) * 1.15);
+  });
+
+  it('opens a file of My files sent to it with "Open with..."', async () => {
+    app = await startApp();
+    const { page } = app;
+    await createAppFiles(page, ['lease'], contract.toString('base64'));
+    await tap(page.getByRole('tab', { name: 'My files' }));
+    await tap(page.getByRole('button', { name: 'More actions for lease.pdf' }));
+    await tap(page.getByRole('menuitem', { name: 'Open with...', exact: true }));
+    await tap(dialog(page).getByRole('button', { name: 'Sign document' }));
+    await page.getByRole('heading', { name: 'Sign lease.pdf' }).waitFor();
+    await layer(page, 1).waitFor();
+    await page.getByRole('textbox', { name: 'name' }).waitFor();
   });
 });
