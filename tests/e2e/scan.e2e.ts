@@ -179,6 +179,8 @@ describe('Scan document', () => {
     await straightenAndKeep(page, 'Greyscale');
     await tap(page.getByRole('button', { name: 'Keep page' }));
     await page.getByRole('button', { name: 'Pages (1)' }).waitFor();
+    // The list of pages is written a moment after the change.
+    await expect.poll(() => listAppFolder(page, 'file:///WorkingState')).toContain('scan.json');
     // The phone ends the app in the background: no screen is left, nothing is unmounted. Home offers the scan.
     await app.reload();
     const offer = page.getByRole('region', { name: 'Continue where you left off? Scan document' });
