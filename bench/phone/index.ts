@@ -213,6 +213,22 @@ async function readerRun(browser: Browser, appUrl: string, path: string, rate: n
   }
 }
 
+/** The reference page: the rendering library, and the search by its own text extraction, page after page. */
+const SEARCH_HTML = `<!doctype html><meta charset="utf-8"><body>reference<script type="module">
+import * as lib from '/__bench/build/pdf.mjs';
+lib.GlobalWorkerOptions.workerSrc = '/__bench/build/pdf.worker.mjs';
+window.findFirst = async (data, word) => {
+  const doc = await lib.getDocument({ data: Uint8Array.from(atob(data), (c) => c.charCodeAt(0)), cMapPacked: true,
+    cMapUrl: '/__bench/cmaps/', standardFontDataUrl: '/__bench/standard_fonts/', wasmUrl: '/__bench/wasm/' }).promise;
+  const start = performance.now();
+  for (let n = 1; n <= doc.numPages; n++) {
+    const { items } = await (await doc.getPage(n)).getTextContent();
+    if (items.map((item) => item.str ?? '').join('').toLowerCase().includes(word)) return performance.now() - start;
+  }
+  throw new Error(word + ' is in no page');
+};
+</script></body>`;
+
 /**
  * The rendering library alone on the same search: a plain page that opens the book with the app's data folders
  * and reads its pages' text in order until the first page that holds the word, its main thread slowed `rate`
@@ -224,7 +240,7 @@ async function referenceSearch(browser: Browser, appUrl: string, path: string, r
   const base = appUrl.endsWith('/') ? appUrl : `${appUrl}/`;
   await context.route(`${base}__bench/**`, async (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^.*__bench\//, '');
-    if (name === 'search.html') return route.fulfill({ body: '<!doctype html><meta charset="utf-8"><body>reference</body>', contentType: 'text/html' });
+    if (name === 'search.html') return route.fulfill({ body: SEARCH_HTML, contentType: 'text/html' });
     const file = join(pdfjs, ...name.split('/').filter((part) => part !== '..'));
     try {
       return await route.fulfill({ body: readFileSync(file), contentType: name.endsWith('.mjs') ? 'text/javascript' : 'application/octet-stream' });
@@ -238,25 +254,9 @@ async function referenceSearch(browser: Browser, appUrl: string, path: string, r
     await session.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(`${base}__bench/search.html`);
     const bytes = readFileSync(path).toString('base64');
+    await page.waitForFunction(() => (window as unknown as { findFirst?: unknown }).findFirst !== undefined);
     return await page.evaluate(
-      async ({ data, word }) => {
-        const lib = (await import('/__bench/build/pdf.mjs' as string)) as typeof import('pdfjs-dist');
-        lib.GlobalWorkerOptions.workerSrc = '/__bench/build/pdf.worker.mjs';
-        const doc = await lib.getDocument({
-          data: Uint8Array.from(atob(data), (c) => c.charCodeAt(0)),
-          cMapPacked: true,
-          cMapUrl: '/__bench/cmaps/',
-          standardFontDataUrl: '/__bench/standard_fonts/',
-          wasmUrl: '/__bench/wasm/',
-        }).promise;
-        const start = performance.now();
-        for (let n = 1; n <= doc.numPages; n++) {
-          const { items } = await (await doc.getPage(n)).getTextContent();
-          const text = items.map((item) => (item as { str?: string }).str ?? '').join('').toLowerCase();
-          if (text.includes(word)) return performance.now() - start;
-        }
-        throw new Error(`${word} is in no page`);
-      },
+      ({ data, word }) => (window as unknown as { findFirst(data: string, word: string): Promise<number> }).findFirst(data, word),
       { data: bytes, word: SEARCH_WORD },
     );
   } finally {
