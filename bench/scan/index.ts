@@ -2,8 +2,9 @@
 // (1) the page found in each preview frame, from the frame's grab to its outline back, at 1× and 4× CPU, with the
 // screen thread's frames while aiming at 4× against a plain screen (home) at 4× in the same run; (2) a 12 MP photo
 // from the gallery read (page found on the full photo) and straightened; (3) 20 photos of 12 MP picked from the
-// gallery, each straightened and kept, then saved as one A4 PDF, summing the app's waits after each pick and tap,
-// against ImageMagick doing the same perspective warp to the same size and img2pdf, one process after another.
+// gallery, each straightened and kept, then saved as one A4 PDF (without text recognition, which the reference does
+// not do), summing the app's waits after each pick and tap, against ImageMagick doing the same perspective warp to
+// the same size and img2pdf, one process after another.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -147,6 +148,10 @@ export default async function scan(): Promise<void> {
     await page.getByRole('button', { name: 'Save', exact: true }).tap();
     const sheet = page.getByRole('dialog', { name: 'Save the scan' });
     const estimate = await sheet.innerText();
+    // The reference writes no text layer: the scan is saved without its recognised text, as the user may choose.
+    const recognise = sheet.getByRole('switch', { name: /Recognise text/ });
+    if ((await recognise.getAttribute('aria-checked')) === 'true') await recognise.tap();
+    await page.waitForFunction(() => document.querySelector('[role="switch"][aria-checked="false"]') !== null);
     const save = await tapAt(page, sheet.getByRole('button', { name: 'Save', exact: true }));
     const saveDialogShown = () => ([...document.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'Save file') ? performance.now() : false);
     appMs += (await frameWhen(page, saveDialogShown, undefined, 300_000)) - save;
