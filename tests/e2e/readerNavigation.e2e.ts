@@ -201,17 +201,21 @@ describe('contents and go to page', () => {
     for (const fullScreen of [false, true]) {
       await scrollBy(5000);
       await expect.poll(() => indicator.count()).toBe(1);
-      // It names the page that takes most of the screen between the bars (all of it in full screen).
-      const shown = await page.evaluate((isFull) => {
-        const [top, bottom] = isFull ? [0, window.innerHeight] : [50, window.innerHeight - 51];
-        let best = { number: 0, height: -1 };
-        for (const element of document.querySelectorAll<HTMLElement>('.pdf-page[data-page-number]')) {
-          const box = element.getBoundingClientRect();
-          const height = Math.min(bottom, box.bottom) - Math.max(top, box.top);
-          if (height > best.height) best = { number: Number(element.dataset.pageNumber), height };
-        }
-        return best.number;
-      }, fullScreen);
+      // It names the page that takes most of the screen between the bars (all of it in full screen), once the
+      // column has made the pages of the place scrolled to.
+      const mostShown = () =>
+        page.evaluate((isFull) => {
+          const [top, bottom] = isFull ? [0, window.innerHeight] : [50, window.innerHeight - 51];
+          let best = { number: 0, height: 0 };
+          for (const element of document.querySelectorAll<HTMLElement>('.pdf-page[data-page-number]')) {
+            const box = element.getBoundingClientRect();
+            const height = Math.min(bottom, box.bottom) - Math.max(top, box.top);
+            if (height > best.height) best = { number: Number(element.dataset.pageNumber), height };
+          }
+          return best.number;
+        }, fullScreen);
+      await expect.poll(mostShown).toBeGreaterThan(0);
+      const shown = await mostShown();
       await expect.poll(indicators).toEqual([`${shown} / 300`]);
       // Nor does each page carry a number of its own meanwhile.
       expect(await page.locator('.pdf-page__badge').count()).toBe(0);
