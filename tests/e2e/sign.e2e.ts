@@ -6,7 +6,7 @@ import { makeProtectedPdf } from '../fixtures/makeProtectedPdf';
 import { loadPdfWithPassword, passwordRefusal } from '../../src/pdf/pdfPassword';
 // The rendering library's legacy build, read here in Node 20, needs its Promise.withResolvers.
 import '../setup';
-import { animationsEnded, createAppFiles, dialog, nextFrames, openTool, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
+import { animationsEnded, createAppFiles, dialog, nextFrames, openTool, PHONE, pickFiles, readAppFile, screenshot, startApp, swipe, tap, type RunningApp } from './support/app';
 
 const FOLDER = 'file:///Download/PagoraPDF';
 
@@ -66,6 +66,15 @@ async function drawOnPad(page: Page) {
   // The sheet slides up: a finger on it before it stands still misses the pad.
   await pad.waitFor();
   await animationsEnded(dialog(page));
+  // The slide may not have started when the sheet is first there: the pad is where it stays once it stands
+  // still, whole on the screen.
+  const standsStill = async () => {
+    const before = await pad.boundingBox();
+    await nextFrames(page, 1);
+    const after = await pad.boundingBox();
+    return before !== null && after !== null && before.y === after.y && after.y + after.height <= PHONE.height;
+  };
+  await expect.poll(standsStill).toBe(true);
   const box = (await pad.boundingBox())!;
   const at = (x: number, y: number) => ({ x: box.x + x * box.width, y: box.y + y * box.height });
   await stroke(page, [at(0.1, 0.6), at(0.35, 0.25), at(0.55, 0.7), at(0.9, 0.4)]);
