@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { afterAppTimers, animationsEnded, startApp, swipe, tap, type RunningApp } from './support/app';
+import { afterAppTimers, animationsEnded, startApp, swipe, systemBack, tap, type RunningApp } from './support/app';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -172,7 +172,8 @@ describe('the tools', () => {
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     // Merge opens with its import panel: the first back closes it, the second goes home.
     await page.getByRole('button', { name: 'Done' }).waitFor();
-    await page.goBack();
+    // The second back counts once the router has taken the first, not merely once the panel is hidden.
+    await systemBack(page);
     await page.getByRole('button', { name: 'Done' }).waitFor({ state: 'hidden' });
     await page.goBack();
     await page.getByRole('main', { name: 'Home' }).waitFor();
