@@ -17,8 +17,14 @@ beforeAll(async () => {
 
 describe('a long search', () => {
   it('says how far it has got while it has found nothing, and stops when the search bar closes', async () => {
-    app = await startApp();
+    app = await startApp({ waitReady: false });
     const { page } = app;
+    // The page by page read of the rendering library, on a phone's main thread, is what keeps this search going long
+    // enough to be watched; the drawing engine's worker would read the thousand pages' text before the bar says a word.
+    await app.context.addInitScript(() => {
+      (window as { __PAGORA_DRAWING_ENGINE__?: string }).__PAGORA_DRAWING_ENGINE__ = 'off';
+    });
+    await app.reload();
     await openTool(page, 'Reader');
     await page.getByRole('main', { name: 'Reader' }).getByLabel('Choose a PDF file').setInputFiles({ name: 'long.pdf', mimeType: 'application/pdf', buffer: longDocument });
     await page.locator('[data-page-number="1"] canvas.pdf-page__canvas').waitFor();

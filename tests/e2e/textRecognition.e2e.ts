@@ -84,7 +84,9 @@ describe('recognising the text of a scanned document', () => {
     // The saved copy opens, and the Reader's search finds a word of page 2 and marks it on the picture.
     await tap(page.locator('.q-notification').getByRole('button', { name: 'Open' }));
     await page.getByRole('main', { name: 'Reader' }).waitFor();
-    await tap(page.getByRole('button', { name: 'Search' }).first());
+    // The Reader's own button: the screens below it in the stack (My files) have search controls of their own.
+    const readerActions = page.getByRole('toolbar', { name: 'Reader actions' });
+    await tap(readerActions.getByRole('button', { name: 'Search', exact: true }));
     await page.getByLabel('Search in the document').fill('lanterns');
     await tap(page.getByRole('toolbar', { name: 'Reader actions' }).getByRole('button', { name: 'Search', exact: true }));
     await page.waitForFunction(() => document.querySelector('[aria-label="Search results"]')?.textContent === '1/1');
