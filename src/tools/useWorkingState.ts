@@ -3,6 +3,7 @@ import { useWorkingStateStore } from 'src/app/store/workingStateStore';
 import { platform } from 'src/platform/platform';
 import {
   copyWorkingInput,
+  readWorkingInput,
   removeUnusedWorkingInputs,
   removeWorkingState,
   WORKING_STATE_VERSION,
@@ -11,6 +12,7 @@ import {
   type WorkingState,
   type WorkingTool,
 } from 'src/storage/workingState';
+import { Messages } from 'src/common/messages';
 import { notifyWarning } from 'src/widgets/loadingOverlay';
 
 /** Said once per document when its copy does not fit: the tool goes on, its work is not kept. */
@@ -181,9 +183,27 @@ export function useWorkingState<D>(options: WorkingStateOptions<D>) {
     end();
   });
 
+  /**
+   * The kept work's files read back, or null when one cannot be read or `check` refuses the kept state: the user is
+   * told, and the work, which cannot come back without them, goes.
+   */
+  async function readInputs(state: WorkingState, check?: () => void): Promise<File[] | null> {
+    try {
+      check?.();
+      return await Promise.all(state.inputs.map((input) => readWorkingInput(input)));
+    } catch (error) {
+      platform().debugLog.error('Unable to read the kept work', error);
+      notifyWarning(Messages.workNotRestored);
+      adoptInputs(state);
+      end();
+      return null;
+    }
+  }
+
   return {
     keepInputs,
     adoptInputs,
+    readInputs,
     changed,
     flush,
     end,
