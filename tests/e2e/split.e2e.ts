@@ -346,6 +346,10 @@ describe('the Split tool', () => {
     await openTool(page, 'Split');
     await screen(page).getByText('Nothing to display yet.').waitFor();
     const check = async (label: string) => {
+      // Menus and panels fade in: their icons are measured once they have (mid-fade they stand pale on the white).
+      // A transition's classes are on from the frame before it starts running until it ends.
+      await page.waitForFunction(() => !document.querySelector('[class*="-enter-"], [class*="-leave-"]'));
+      await animationsEnded(page.locator('body'));
       await expectNoAxeViolations(page, label);
       await expectTouchTargets(page, label);
     };
